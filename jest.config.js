@@ -1,0 +1,34 @@
+// Two projects: the app (React Native under jest-expo, as Android) and the Node side
+// (integration tests over real sockets against the demo service, and the demo itself).
+const allowList = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-svg',
+  '@material/material-color-utilities',
+  'react-native-webview',
+  'react-native-safe-area-context',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/app/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [`node_modules/(?!(${allowList}))`],
+      setupFiles: ['<rootDir>/tests/setup/app.setup.js'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/integration/**/*.test.ts', '<rootDir>/demo/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${allowList}))`],
+    },
+  ],
+};

@@ -1,0 +1,58 @@
+import type { CancelToken } from './cancel_token';
+
+/**
+ * A decoded JSON value. Numbers stay as their JSON spelling so that ids of up to
+ * 19 digits keep every digit (see json.ts).
+ */
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
+
+/** A JSON number kept as written in the answer. */
+export interface JsonNumber {
+  readonly isJsonNumber: true;
+  /** The number's spelling in the JSON text, e.g. "7495372137511783687". */
+  readonly value: string;
+}
+
+/**
+ * What the client hands over for one answer of the API: the decoded JSON value when the
+ * answer declared a JSON content type, otherwise the answer's text, or undefined for an
+ * empty answer declared as JSON.
+ */
+export type ResponseBody = JsonValue | string | undefined;
+
+/** Read-only view of an answer's headers (names compare without regard to case). */
+export interface ResponseHeaders {
+  get(name: string): string | null;
+}
+
+/** Where a download writes the body, piece by piece, as it arrives. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes the file; the file stays. */
+  close(): Promise<void>;
+  /** Closes the file if it is open and deletes it. Never fails. */
+  discard(): Promise<void>;
+}
+
+/** received: bytes so far; total: announced size, or -1 when unknown or compressed. */
+export type ProgressHandler = (received: number, total: number) => void;
+
+export interface DownloadResult {
+  status: number;
+  headers: ResponseHeaders;
+  /** Bytes written to the sink. */
+  received: number;
+}
+
+export interface HttpClientOptions {
+  /** Longest wait for a connection (default 20 s). */
+  connectTimeoutMs?: number;
+  /** Longest wait for headers after sending, and between two pieces of the body (default 45 s). */
+  receiveTimeoutMs?: number;
+  /** Redirects followed in a row where the platform lets us follow them (default 5). */
+  maxRedirects?: number;
+  /** The fetch to use (default: the global fetch; tests hand in Node's with a dispatcher). */
+  fetch?: typeof fetch;
+  /** Extra RequestInit fields for every request (tests: undici dispatcher trusting the demo CA). */
+  requestInit?: Record<string, unknown>;
+}
