@@ -1,0 +1,194 @@
+// The demo's videos: a fixed feed catalogue, generated search results and link resolution,
+// all as TikWM-shaped video objects pointing at the demo's own media files.
+
+export const MEDIA_FILES = ['clip1', 'clip2', 'clip3', 'clip4', 'clip5'] as const;
+
+export type JsonObject = { [key: string]: unknown };
+
+interface Entry {
+  id: string;
+  title: string;
+  nickname: string;
+  uniqueId: string;
+  media: string;
+}
+
+const TITLES = [
+  'Morning run along the corniche 🌅 #running #fitness',
+  'Three-ingredient kunafa, no oven needed #dessert',
+  'When the Wi-Fi comes back after five minutes 😂',
+  'Desert drive at sunset #roadtrip #saudi',
+  'Learn this guitar riff in 30 seconds 🎸',
+  'رحلة إلى العلا #سياحة',
+  'My cat judging my cooking again',
+  'Street football skills ⚽️ #football',
+  'Tiny apartment makeover: before and after',
+  'Coffee art attempt #47 ☕',
+  'How to fold a fitted sheet (finally)',
+  'POV: the exam was easier than expected',
+  'Night market food tour — part 2',
+  'Drawing a portrait in one minute ✏️ #art',
+  'Rain sounds on the balcony 🌧️',
+  'قهوة عربية بالهيل والزعفران',
+  'Skateboard trick I practised for a month',
+  'Packing for a weekend with one backpack',
+  'The longest title in the demo catalogue, written to check how a caption that runs over several lines is clipped on a small phone screen without pushing the buttons away #long #caption #demo',
+  'Dad jokes, volume 3',
+  'Making bread from scratch 🍞',
+  'Falcon training at dawn #falconry',
+  'Speed-cubing a 3x3 in under 20 s',
+  'Workspace tour 2025 💻',
+  'Sand dune surfing! #adventure',
+  'Plant care tip: water less, not more 🌱',
+  'Quick stretch for desk workers',
+  '',
+];
+
+const NICKNAMES = [
+  'Sara Runs',
+  'Chef Noura',
+  'daily.laughs',
+  'Faisal Drives',
+  'Riff Lab',
+  'نورة',
+  'Mr Whiskers',
+  'Street Skills',
+];
+
+/** 19-digit ids above 2^53, so a client that parses them as doubles would merge them. */
+function feedId(index: number): string {
+  return (7495372137511783687n + BigInt(index) * 1_000_003n).toString();
+}
+
+export const FEED_CATALOGUE: readonly Entry[] = TITLES.map((title, i) => {
+  const nickname = NICKNAMES[i % NICKNAMES.length];
+  return {
+    id: feedId(i),
+    title,
+    nickname,
+    uniqueId: `demo_user_${(i % NICKNAMES.length) + 1}`,
+    media: MEDIA_FILES[i % MEDIA_FILES.length],
+  };
+});
+
+export const FEED_BATCH_SIZE = 10;
+
+/** A TikWM video object for one entry; `idKey` is "video_id" in feed and search lists, "id" in resolve. */
+export function videoObject(origin: string, entry: Entry, idKey: 'video_id' | 'id'): JsonObject {
+  const play = `${origin}/media/${entry.media}.mp4`;
+  const cover = `${origin}/media/${entry.media}.jpg`;
+  return {
+    [idKey]: entry.id,
+    region: 'SA',
+    title: entry.title,
+    cover,
+    origin_cover: cover,
+    duration: 3,
+    play,
+    wmplay: play,
+    hdplay: play,
+    size: 30000,
+    wm_size: 30000,
+    hd_size: 30000,
+    music: `${origin}/media/${entry.media}.mp4`,
+    music_info: { id: `${entry.id}1`, title: 'original sound', author: entry.nickname },
+    play_count: 1000 + entry.id.length * 37,
+    digg_count: 120,
+    comment_count: 14,
+    share_count: 3,
+    download_count: 2,
+    create_time: 1735689600,
+    is_ad: false,
+    author: {
+      id: `6${entry.id.slice(1)}`,
+      unique_id: entry.uniqueId,
+      nickname: entry.nickname,
+      avatar: cover,
+    },
+  };
+}
+
+/** One feed batch starting at `position` in the catalogue, wrapping around at its end. */
+export function feedBatch(origin: string, position: number, count = FEED_BATCH_SIZE): JsonObject[] {
+  const n = FEED_CATALOGUE.length;
+  return Array.from({ length: count }, (_, k) =>
+    videoObject(origin, FEED_CATALOGUE[(position + k) % n], 'video_id'),
+  );
+}
+
+export const SEARCH_RESULT_COUNT = 30;
+
+function hash(text: string): bigint {
+  let h = 1469598103934665603n;
+  for (const byte of Buffer.from(text, 'utf8')) {
+    h = ((h ^ BigInt(byte)) * 1099511628211n) & 0xffffffffffffffffn;
+  }
+  return h;
+}
+
+/** A 19-digit id made from some text, stable across runs. */
+function idFrom(text: string): string {
+  return (7000000000000000000n + (hash(text) % 999999999999999999n)).toString();
+}
+
+export interface SearchResult {
+  videos: JsonObject[];
+  cursor: number;
+  hasMore: boolean;
+}
+
+/**
+ * Keyword search over a small generated catalogue: SEARCH_RESULT_COUNT results per keyword set
+ * (so the end is reached on the second page of 20), none at all when the keywords contain "nothing".
+ */
+export function search(origin: string, keywords: string, cursor: number, count: number): SearchResult {
+  const total = /nothing/i.test(keywords) ? 0 : SEARCH_RESULT_COUNT;
+  const start = Math.max(0, Math.min(cursor, total));
+  const end = Math.min(total, start + Math.max(0, count));
+  const videos: JsonObject[] = [];
+  for (let i = start; i < end; i++) {
+    const entry: Entry = {
+      id: idFrom(`${keywords.toLowerCase()}#${i}`),
+      title: `${keywords} — result ${i + 1}`,
+      nickname: NICKNAMES[i % NICKNAMES.length],
+      uniqueId: `search_user_${(i % NICKNAMES.length) + 1}`,
+      media: MEDIA_FILES[i % MEDIA_FILES.length],
+    };
+    videos.push(videoObject(origin, entry, 'video_id'));
+  }
+  return { videos, cursor: end, hasMore: end < total };
+}
+
+/** True for https/http links whose host is tiktok.com or one of its subdomains. */
+export function isTikTokLink(link: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  const host = url.hostname.toLowerCase();
+  return host === 'tiktok.com' || host.endsWith('.tiktok.com');
+}
+
+/**
+ * The video behind a TikTok link. The id is the link's longest run of at least 10 digits, or one
+ * derived from the whole link (short links carry none). A link whose path contains "/photo/" is a
+ * photo post: it has images and no playable video.
+ */
+export function resolveLink(origin: string, link: string): JsonObject {
+  const digits = (link.match(/\d{10,}/g) ?? []).sort((a, b) => b.length - a.length)[0];
+  const id = digits ?? idFrom(link);
+  const index = Number(hash(id) % BigInt(FEED_CATALOGUE.length));
+  const base = FEED_CATALOGUE[index];
+  const video = videoObject(origin, { ...base, id }, 'id');
+  if (new URL(link).pathname.includes('/photo/')) {
+    video.play = '';
+    video.wmplay = '';
+    video.hdplay = '';
+    video.duration = 0;
+    video.images = [video.cover, video.cover];
+  }
+  return video;
+}

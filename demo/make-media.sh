@@ -1,0 +1,45 @@
+#!/usr/bin/env bash
+# Makes the demo's short portrait clips and their cover images with ffmpeg.
+# Each clip: 360x640, 3 s, H.264 main + AAC mono, a distinct background, a box that moves across
+# the picture and a bar that slides in along the bottom, so playback progress is plain to see.
+# Usage: demo/make-media.sh [output dir]   (default: demo/media next to this script)
+set -euo pipefail
+
+out="${1:-$(cd "$(dirname "$0")" && pwd)/media}"
+mkdir -p "$out"
+
+W=360
+H=640
+SECS=3
+FPS=24
+
+# name | video source | box colour | tone (Hz)
+clips=(
+  "clip1|testsrc2=size=${W}x${H}:rate=${FPS}|white|440"
+  "clip2|color=c=0x6a1b9a:size=${W}x${H}:rate=${FPS}|0xffd54f|523"
+  "clip3|smptehdbars=size=${W}x${H}:rate=${FPS}|0xff1744|587"
+  "clip4|gradients=size=${W}x${H}:rate=${FPS}:c0=0x0d47a1:c1=0x00bfa5:speed=0.03|0xff5252|659"
+  "clip5|color=c=0xbf360c:size=${W}x${H}:rate=${FPS}|0x59e0cb|784"
+)
+
+for entry in "${clips[@]}"; do
+  IFS='|' read -r name source box tone <<<"$entry"
+  # overlay (unlike drawbox in ffmpeg 5) evaluates its position for every frame
+  graph="[0:v][1:v]overlay=x='(W-w)*abs(sin(t*1.7))':y='H/2-h/2+160*sin(t*2.3)'[m];"
+  graph+="[m][2:v]overlay=x='W*t/${SECS}-w':y=H-h,format=yuv420p[v]"
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "${source}" \
+    -f lavfi -i "color=c=${box}:size=90x90:rate=${FPS}" \
+    -f lavfi -i "color=c=white:size=${W}x24:rate=${FPS}" \
+    -f lavfi -i "sine=frequency=${tone}:sample_rate=44100" \
+    -filter_complex "$graph" -t "$SECS" -map '[v]' -map 3:a \
+    -c:v libx264 -profile:v main -preset slow -crf 32 -g 48 -pix_fmt yuv420p \
+    -c:a aac -b:a 48k -ac 1 \
+    -movflags +faststart \
+    "$out/${name}.mp4"
+  ffmpeg -hide_banner -loglevel error -y -ss 0.5 -i "$out/${name}.mp4" -frames:v 1 -q:v 6 \
+    "$out/${name}.jpg"
+done
+
+ls -l "$out"
+du -ch "$out"/* | tail -1

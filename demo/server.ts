@@ -1,0 +1,223 @@
+// The demo service: a local https stand-in for the TikWM web API, its media, an advertising page
+// and (optionally) the app's web export, with scriptable misbehaviour for tests.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { applyBehaviour, sendAnswer, type Behaviour, type SendContext } from './lib/behaviour';
+import { makeCertificate } from './lib/cert';
+import { handleControl } from './lib/control';
+import { defaultAnswer, type FeedState, type RouteContext } from './lib/routes';
+import { ScriptTable, CHAIN_PARAM, HOP_PARAM } from './lib/scripts';
+
+export type { Behaviour } from './lib/behaviour';
+export type { FeedMode } from './lib/routes';
+
+export interface DemoServerOptions {
+  /** Port to listen on; 0 (the default) takes any free port. */
+  port?: number;
+  /** Address to listen on (default 127.0.0.1). */
+  host?: string;
+  /** Folder of the app's web export, served at '/'. */
+  webRoot?: string;
+  /** No request log on stderr (the default under Jest). */
+  quiet?: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Raw text after '?', '' when there is none. */
+  query: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** The request body as UTF-8 text. */
+  body: string;
+  /** When it arrived (ms since the epoch). */
+  time: number;
+}
+
+export interface FeedOptions {
+  mode?: FeedState['mode'];
+  /** Catalogue position of the next batch. */
+  position?: number;
+}
+
+export interface DemoServer {
+  /** 'https://127.0.0.1:PORT' */
+  readonly origin: string;
+  readonly port: number;
+  /** PEM of the server's certificate, to trust as a CA. */
+  readonly ca: string;
+  /** Every request so far (control requests excepted), oldest first. */
+  readonly requests: RecordedRequest[];
+  /** Sets (or with null removes) the behaviour of a path; a path ending in '*' is a prefix. */
+  script(path: string, behaviour: Behaviour | null): void;
+  /** Feed knobs: 'repeat' serves the previous batch again; `position` picks the next batch. */
+  feed(options: FeedOptions): FeedState;
+  /** Clears scripts, the request record and the feed's position and mode. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+const MEDIA_DIR = path.join(__dirname, 'media');
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks)));
+    req.on('error', () => resolve(null));
+  });
+}
+
+function freshFeed(): FeedState {
+  return { position: 0, previous: 0, mode: 'normal' };
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'content-length, content-range, accept-ranges',
+};
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const quiet = options.quiet ?? process.env.JEST_WORKER_ID !== undefined;
+  const { cert, key } = makeCertificate();
+  const requests: RecordedRequest[] = [];
+  const scripts = new ScriptTable();
+  const wakers = new Set<() => void>();
+  let closing = false;
+  let feed = freshFeed();
+  let origin = '';
+
+  const ctx: SendContext = {
+    sleep(ms, res) {
+      if (ms === undefined || ms <= 0 || closing || res.destroyed) return Promise.resolve();
+      return new Promise((resolve) => {
+        let timer: NodeJS.Timeout | undefined;
+        const wake = () => {
+          if (timer) clearTimeout(timer);
+          res.off('close', wake);
+          wakers.delete(wake);
+          resolve();
+        };
+        if (Number.isFinite(ms) && ms < 2 ** 31) timer = setTimeout(wake, ms);
+        res.once('close', wake);
+        wakers.add(wake);
+      });
+    },
+  };
+
+  const server: DemoServer = {
+    get origin() {
+      return origin;
+    },
+    get port() {
+      return (httpsServer.address() as AddressInfo).port;
+    },
+    ca: cert,
+    requests,
+    script: (p, behaviour) => scripts.set(p, behaviour),
+    feed(opts) {
+      if (opts.mode !== undefined) feed.mode = opts.mode;
+      if (opts.position !== undefined) feed.position = opts.position;
+      return { ...feed };
+    },
+    reset() {
+      scripts.clear();
+      requests.length = 0;
+      feed = freshFeed();
+    },
+    close: () => close(),
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = await readBody(req);
+    const url = req.url ?? '/';
+    const q = url.indexOf('?');
+    const reqPath = q < 0 ? url : url.slice(0, q);
+    const query = q < 0 ? '' : url.slice(q + 1);
+    const method = req.method ?? 'GET';
+    if (raw === null) {
+      res.writeHead(413, CORS_HEADERS).end();
+      return;
+    }
+    const body = raw.toString('utf8');
+    if (reqPath.startsWith('/__demo/')) {
+      await handleControl(server, { method, path: reqPath, query, body }, res);
+      return;
+    }
+    requests.push({ method, path: reqPath, query, headers: { ...req.headers }, body, time: Date.now() });
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS_HEADERS,
+        'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
+        'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? '*'),
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+
+    const params = new URLSearchParams(query);
+    const step = scripts.take(reqPath, params);
+    if (step.redirectTo !== undefined) {
+      const location = `${origin}${reqPath}?${step.redirectTo}`;
+      res.writeHead(step.redirectStatus, { ...CORS_HEADERS, location, 'content-length': '0' });
+      res.end();
+      return;
+    }
+    params.delete(CHAIN_PARAM);
+    params.delete(HOP_PARAM);
+    const routeCtx: RouteContext = { origin, mediaDir: MEDIA_DIR, webRoot: options.webRoot, feed };
+    const route = await defaultAnswer(
+      { method, path: reqPath, query: params, headers: req.headers, body },
+      routeCtx,
+    );
+    const behaviour = step.behaviour;
+    const answer = applyBehaviour(route, behaviour);
+    answer.headers = { ...CORS_HEADERS, ...answer.headers };
+    const delivered = answer.status >= 200 && answer.status < 300 && answer.body === route.body;
+    const cutShort = behaviour?.hangUp || behaviour?.dropAfterBytes !== undefined;
+    if (delivered && route.commit && !cutShort) route.commit();
+    await sendAnswer(req, res, answer, behaviour, ctx);
+  }
+
+  const httpsServer = https.createServer({ cert, key }, (req, res) => {
+    if (!quiet) {
+      res.on('finish', () => console.error(`[demo] ${req.method} ${req.url} → ${res.statusCode}`));
+    }
+    handle(req, res).catch((error: unknown) => {
+      if (!quiet) console.error('[demo] handler failed:', error);
+      if (!res.headersSent) res.writeHead(500, CORS_HEADERS);
+      res.end();
+    });
+  });
+  httpsServer.on('clientError', (_error, socket) => socket.destroy());
+
+  async function close(): Promise<void> {
+    closing = true;
+    for (const wake of [...wakers]) wake();
+    await new Promise<void>((resolve) => {
+      httpsServer.close(() => resolve());
+      httpsServer.closeAllConnections();
+    });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    httpsServer.once('error', reject);
+    httpsServer.listen(options.port ?? 0, host, () => {
+      httpsServer.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (httpsServer.address() as AddressInfo).port;
+  origin = `https://${host === 'localhost' ? 'localhost' : '127.0.0.1'}:${port}`;
+  return server;
+}

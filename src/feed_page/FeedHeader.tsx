@@ -1,0 +1,93 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { _FeedPageState } from './feed_page_state';
+
+/** The row over the top of the feed: the mode's title and the three buttons. */
+export function FeedHeader({ state }: { state: _FeedPageState }) {
+  const searching = state._query !== '';
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.header} pointerEvents="box-none">
+      <View style={styles.row} pointerEvents="box-none">
+        <View style={styles.title} pointerEvents="none">
+          {searching ? (
+            <Text style={styles.query} numberOfLines={1} ellipsizeMode="tail">
+              {state._query}
+            </Text>
+          ) : (
+            <ForYouTitle />
+          )}
+        </View>
+        {searching ? (
+          <IconButton
+            icon="close"
+            iconColor="#ffffff"
+            accessibilityLabel="Back to For You"
+            onPress={() => state._leaveSearch()}
+          />
+        ) : null}
+        <IconButton
+          icon="magnify"
+          size={30}
+          iconColor="#ffffff"
+          accessibilityLabel="Search"
+          onPress={() => void state._search()}
+        />
+        <IconButton
+          icon="refresh"
+          iconColor="#ffffff"
+          accessibilityLabel="Refresh feed"
+          disabled={state._loading}
+          onPress={() => void state._refresh()}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** "STEM" and "Following" are decoration; nothing in the title reacts to taps. */
+function ForYouTitle() {
+  return (
+    <View style={styles.labels}>
+      <Text style={styles.label} numberOfLines={1}>
+        STEM
+      </Text>
+      <View style={styles.labelGap} />
+      <Text style={styles.label} numberOfLines={1}>
+        Following
+      </Text>
+      <View style={styles.labelGap} />
+      <View style={styles.selected}>
+        <Text style={styles.selectedLabel} numberOfLines={1}>
+          For You
+        </Text>
+        <View style={styles.underline} />
+      </View>
+    </View>
+  );
+}
+
+const shadow = {
+  textShadowColor: '#000000',
+  textShadowRadius: 8,
+  textShadowOffset: { width: 0, height: 0 },
+} as const;
+
+const styles = StyleSheet.create({
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  title: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  query: { ...shadow, color: '#ffffff', fontSize: 22, fontWeight: '700', alignSelf: 'stretch' },
+  labels: { flexDirection: 'row', alignItems: 'flex-start', flexShrink: 1 },
+  label: { ...shadow, color: 'rgba(255,255,255,0.6)', fontSize: 17, fontWeight: '600', flexShrink: 1 },
+  labelGap: { width: 18, flexShrink: 1 },
+  selected: { alignItems: 'center', flexShrink: 1 },
+  selectedLabel: { ...shadow, color: '#ffffff', fontSize: 17, fontWeight: '700' },
+  underline: { marginTop: 5, width: 28, height: 3, borderRadius: 2, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,80 @@
+import type { CancelToken } from '../../services/tiktok_service/cancel_token';
+import { TikTokSearchPage, TikTokVideo } from '../../services/tiktok_service/video';
+import { Deferred } from '../../platform/video_player/fake';
+import type { FeedService } from '../feed_service';
+
+export interface FakeCall {
+  kind: 'feed' | 'search';
+  keywords?: string;
+  cursor?: string;
+  token: CancelToken;
+  /** Answers a feed request. */
+  answerFeed(videos: TikTokVideo[]): Promise<void>;
+  /** Answers a search request. */
+  answerSearch(videos: TikTokVideo[], cursor: string, hasMore: boolean): Promise<void>;
+  fail(error: unknown): Promise<void>;
+}
+
+/** Settles the promises that are already waiting (a few turns of the microtask queue). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/**
+ * A service whose every request waits until the test answers it, in any order. Cancelling a
+ * token does not end its request by itself, so a test can also deliver a late answer.
+ */
+export class FakeFeedService implements FeedService {
+  readonly calls: FakeCall[] = [];
+  readonly closes: (boolean | undefined)[] = [];
+  readonly client = { close: (force?: boolean) => void this.closes.push(force) };
+
+  feed(token: CancelToken): Promise<readonly TikTokVideo[]> {
+    return this._add<readonly TikTokVideo[]>({ kind: 'feed', token });
+  }
+
+  searchPage(keywords: string, token: CancelToken, cursor?: string): Promise<TikTokSearchPage> {
+    return this._add<TikTokSearchPage>({ kind: 'search', keywords, cursor, token });
+  }
+
+  get last(): FakeCall {
+    const call = this.calls[this.calls.length - 1];
+    if (!call) throw new Error('no request was made');
+    return call;
+  }
+
+  private _add<T>(fields: Pick<FakeCall, 'kind' | 'keywords' | 'cursor' | 'token'>): Promise<T> {
+    const answer = new Deferred<unknown>();
+    this.calls.push({
+      ...fields,
+      answerFeed: async (videos) => {
+        answer.resolve(videos);
+        await flush();
+      },
+      answerSearch: async (videos, cursor, hasMore) => {
+        answer.resolve(new TikTokSearchPage({ videos, cursor, hasMore }));
+        await flush();
+      },
+      fail: async (error) => {
+        answer.reject(error);
+        await flush();
+      },
+    });
+    return answer.promise as Promise<T>;
+  }
+}
+
+/** A record whose identity is `id`. */
+export function video(id: string, playUrl = `https://cdn.example.com/${id}.mp4`): TikTokVideo {
+  return new TikTokVideo({
+    title: `Video ${id}`,
+    creator: `Creator ${id}`,
+    coverUrl: `https://cdn.example.com/${id}.jpg`,
+    playUrl,
+    videoId: id,
+  });
+}
+
+export function videos(...ids: string[]): TikTokVideo[] {
+  return ids.map((id) => video(id));
+}

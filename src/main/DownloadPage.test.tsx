@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { TikTokVideo } from '../services/tiktok_service/video';
+import { fakeVideo, FakeDeps } from './test_support/fake_deps';
+import { renderPage } from './test_support/render_page';
+
+// The banner and the feed are stood in for: each mount is counted, and the feed's
+// download callback is kept so that a test can press a feed video's download button.
+const mounts = { banner: 0, feed: 0 };
+let feedDownload: ((video: TikTokVideo) => Promise<void>) | null = null;
+
+jest.mock(
+  '../page_ad/PageAd',
+  () => {
+    const React = jest.requireActual('react');
+    const { Text: RNText } = jest.requireActual('react-native');
+    return {
+      PageAd: () => {
+        React.useEffect(() => {
+          mounts.banner++;
+        }, []);
+        return <RNText>Advertisement</RNText>;
+      },
+    };
+  },
+  { virtual: true },
+);
+jest.mock(
+  '../feed_page/FeedPage',
+  () => {
+    const React = jest.requireActual('react');
+    const { Text: RNText } = jest.requireActual('react-native');
+    return {
+      FeedPage: ({ onDownload }: { onDownload: (video: TikTokVideo) => Promise<void> }) => {
+        React.useEffect(() => {
+          mounts.feed++;
+        }, []);
+        feedDownload = onDownload;
+        return <RNText>Feed body</RNText>;
+      },
+    };
+  },
+  { virtual: true },
+);
+
+beforeEach(() => {
+  mounts.banner = 0;
+  mounts.feed = 0;
+  feedDownload = null;
+});
+
+function texts(): string[] {
+  return screen.UNSAFE_getAllByType(Text).map((node) => String(node.props.children));
+}
+
+describe('DownloadPage shell', () => {
+  it('opens on Home: banner above the feed, no app bar, no Downloader body', async () => {
+    await renderPage();
+    expect(screen.queryByLabelText('Open gallery')).toBeNull();
+    expect(screen.queryByText('Find video')).toBeNull();
+    const order = texts();
+    expect(order.indexOf('Advertisement')).toBeLessThan(order.indexOf('Feed body'));
+    expect(mounts).toEqual({ banner: 1, feed: 1 });
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('switching tabs swaps the body and the app bar and makes a fresh banner', async () => {
+    await renderPage();
+    fireEvent.press(screen.getByRole('tab', { name: 'Downloader' }));
+    expect(screen.getByLabelText('Open gallery')).toBeTruthy();
+    expect(screen.getByText('Lumo')).toBeTruthy();
+    expect(screen.getByText('Find video')).toBeTruthy();
+    expect(screen.queryByText('Feed body')).toBeNull();
+    expect(mounts).toEqual({ banner: 2, feed: 1 });
+
+    // Pressing the selected tab again only redraws: the banner stays.
+    fireEvent.press(screen.getByRole('tab', { name: 'Downloader' }));
+    expect(mounts.banner).toBe(2);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(screen.queryByLabelText('Open gallery')).toBeNull();
+    expect(screen.queryByText('Find video')).toBeNull();
+    expect(mounts).toEqual({ banner: 3, feed: 2 });
+  });
+
+  it('keeps the link text and the found video across a change of tab', async () => {
+    const { deps } = await renderPage({ initialTab: 1 });
+    fireEvent.changeText(screen.getByLabelText('TikTok video link'), 'https://vm.tiktok.com/x');
+    fireEvent.press(screen.getByText('Find video'));
+    await act(async () => deps.resolves[0].resolve(fakeVideo()));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Downloader' }));
+    expect(screen.getByLabelText('TikTok video link').props.value).toBe('https://vm.tiktok.com/x');
+    expect(screen.getByText('Sunset over the bay')).toBeTruthy();
+  });
+
+  it('a feed video download switches to the Downloader and saves without a resolve', async () => {
+    const { deps } = await renderPage();
+    let done: Promise<void> | undefined;
+    await act(async () => {
+      done = feedDownload!(fakeVideo({ title: 'From the feed' }));
+    });
+    expect(screen.getByText('From the feed')).toBeTruthy();
+    expect(screen.getByText('Saving video…')).toBeTruthy();
+    expect(screen.getByLabelText('TikTok video link')).toBeDisabled();
+    expect(deps.resolves).toHaveLength(0);
+    expect(deps.smartlinkOpens).toBe(1);
+    await act(async () => deps.downloads[0].finish());
+    await act(async () => done);
+    expect(screen.getByText('Saved to Internal storage/Pictures/Lumo')).toBeTruthy();
+  });
+
+  it('a feed download while a resolve runs is ignored', async () => {
+    const deps = new FakeDeps();
+    deps.shareChannel.on('getInitialText', { result: 'https://vm.tiktok.com/abc' });
+    await renderPage({ deps });
+    await waitFor(() => expect(deps.resolves).toHaveLength(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await act(async () => feedDownload!(fakeVideo({ title: 'Ignored' })));
+    expect(screen.getByText('Feed body')).toBeTruthy();
+    expect(deps.downloads).toHaveLength(0);
+  });
+
+  it('a failed "Open gallery" shows its message under the Find button', async () => {
+    const deps = new FakeDeps();
+    deps.openGalleryFailure = new Error('no gallery app');
+    await renderPage({ deps, initialTab: 1 });
+    await act(async () => fireEvent.press(screen.getByLabelText('Open gallery')));
+    const order = texts();
+    const message = 'Something went wrong. Please try again.';
+    expect(order.indexOf(message)).toBeGreaterThan(order.indexOf('Find video'));
+  });
+});

@@ -1,0 +1,35 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DownloadPage } from './DownloadPage';
+import { lumoTheme, pageBackground } from './theme';
+
+export const appTitle = 'Lumo';
+
+/** The app shell: one dark theme whatever the system setting, English (US), the root page. */
+export function LumoApp() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = appTitle;
+    document.documentElement.lang = 'en-US';
+    document.body.style.backgroundColor = pageBackground;
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={lumoTheme}>
+        <StatusBar style="light" />
+        <View style={styles.page}>
+          <DownloadPage initialTab={0} />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+});

@@ -1,0 +1,38 @@
+import { Platform, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { useStateObject, type StateObject } from '../../lib/state_object';
+import { Gap } from './Gap';
+import { progressText } from './progress_text';
+
+/** Where the progress part reads from: the fraction and its own redraw signal. */
+export interface ProgressSource {
+  readonly _progress: number | null;
+  readonly progressUpdates: StateObject;
+}
+
+/**
+ * The progress bar and its text. It redraws by itself for every piece of the body, so the
+ * rest of the page is not drawn again during a download.
+ */
+export function SaveProgress({ source }: { source: ProgressSource }) {
+  useStateObject(source.progressUpdates);
+  const progress = source._progress;
+  return (
+    <>
+      <View style={styles.bar}>
+        <ProgressBar indeterminate={progress == null} progress={progress ?? 0} />
+      </View>
+      <Gap size={8} />
+      <Text>{progressText(progress)}</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // On web the bar's outer view is as tall as its parent; give it a fixed height.
+  bar: Platform.select({
+    web: { alignSelf: 'stretch', height: 4, overflow: 'hidden' },
+    default: { alignSelf: 'stretch' },
+  }),
+});

@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import { locationAt } from '../downloader/history';
+import { accentColor } from '../theme';
+import { Gap } from './Gap';
+import { textStyles } from './styles';
+
+interface ListProps {
+  downloads: readonly string[];
+  downloadPaths: readonly string[];
+  onPlay: (index: number) => void;
+}
+
+/**
+ * "Recently saved" and one row per saved video. Memoised: it draws again only when the
+ * history changes, not on every update of the page.
+ */
+export const SavedList = memo(function SavedList({ downloads, downloadPaths, onPlay }: ListProps) {
+  if (downloads.length === 0) return null;
+  return (
+    <>
+      <Gap size={32} />
+      <Text style={textStyles.sectionHeading}>Recently saved</Text>
+      <Gap size={12} />
+      {downloads.map((title, index) => (
+        <SavedRow
+          // Titles repeat and new entries go in front: the row is its position.
+          key={index}
+          index={index}
+          title={title}
+          location={locationAt(downloadPaths, index)}
+          onPlay={onPlay}
+        />
+      ))}
+    </>
+  );
+});
+
+interface RowProps {
+  index: number;
+  title: string;
+  location: string;
+  onPlay: (index: number) => void;
+}
+
+/** One saved video; always enabled, a tap plays it through the host. */
+export const SavedRow = memo(function SavedRow({ index, title, location, onPlay }: RowProps) {
+  return (
+    <List.Item
+      title={title}
+      titleNumberOfLines={1}
+      titleEllipsizeMode="tail"
+      description={location}
+      style={styles.row}
+      left={(props) => <List.Icon {...props} icon="check-circle-outline" color={accentColor} />}
+      right={(props) => <List.Icon {...props} icon="play-circle-outline" />}
+      onPress={() => onPlay(index)}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 0, paddingRight: 0, paddingLeft: 0 },
+});

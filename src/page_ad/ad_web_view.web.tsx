@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+
+import type { AdWebController } from './ad_web_controller';
+import { pageIsReachable } from './main_frame_probe';
+
+/**
+ * Web: a sandboxed frame (scripts and forms only: the page cannot navigate the app's tab or
+ * open pop-ups) that sends no referrer.
+ *
+ * What the web build cannot do: filter navigations. They happen inside the cross-origin frame,
+ * out of the app's reach, so the navigation filter is never asked here; the sandbox is what keeps
+ * the ad's links inside the strip. Load failures cannot be seen either; a probe request stands in
+ * for the page's own failure report.
+ */
+export function AdWebView({ controller }: { controller: AdWebController }) {
+  const url = controller.url;
+
+  useEffect(() => {
+    if (url === null) return;
+    void pageIsReachable(url).then((reachable) => {
+      if (!reachable) controller.reportLoadError({ isMainFrame: true });
+    });
+  }, [controller, url]);
+
+  if (url === null) return null;
+  return (
+    <iframe
+      title="Advertisement"
+      src={url}
+      sandbox={controller.javaScriptEnabled ? 'allow-scripts allow-forms' : 'allow-forms'}
+      referrerPolicy="no-referrer"
+      style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+    />
+  );
+}

@@ -1,0 +1,69 @@
+// Web: there is no gallery album. A saved video is handed to the browser as a download under
+// its file name. The file is first moved out of the temporary directory into a holding folder
+// (the save removes its temporary file at once, which could cancel the browser's download)
+// and the holding folder is emptied at the next save.
+import { isNotFound, opfsDirectory, opfsFile } from '../temp_files/opfs';
+import { toGalleryError } from './error_mapping';
+import type { Gallery } from './types';
+
+export * from './types';
+
+const holdingDirectory = '/lumo-saved';
+let heldUrl: string | null = null;
+
+async function clearHolding(): Promise<void> {
+  if (heldUrl !== null) {
+    URL.revokeObjectURL(heldUrl);
+    heldUrl = null;
+  }
+  const root = await navigator.storage.getDirectory();
+  try {
+    await root.removeEntry(holdingDirectory.slice(1), { recursive: true });
+  } catch (failure) {
+    if (!isNotFound(failure)) throw failure;
+  }
+}
+
+/** Moves (or, where the browser cannot move, copies) the file into the holding folder. */
+async function hold(path: string, name: string): Promise<FileSystemFileHandle> {
+  const source = await opfsFile(path, false);
+  const target = await opfsDirectory(holdingDirectory, true);
+  const movable = source as FileSystemFileHandle & {
+    move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
+  };
+  if (typeof movable.move === 'function') {
+    await movable.move(target, name);
+    return target.getFileHandle(name);
+  }
+  const copy = await target.getFileHandle(name, { create: true });
+  const stream = await copy.createWritable();
+  await (await source.getFile()).stream().pipeTo(stream);
+  return copy;
+}
+
+export const gallery: Gallery = {
+  hasAlbumAccess: async () => true,
+  requestAlbumAccess: async () => {},
+
+  putVideoIntoAlbum: async (path) => {
+    try {
+      await clearHolding();
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const held = await hold(path, name);
+      heldUrl = URL.createObjectURL(await held.getFile());
+      const link = document.createElement('a');
+      link.href = heldUrl;
+      link.download = name;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+    } catch (failure) {
+      throw toGalleryError(failure);
+    }
+  },
+
+  // A page cannot open the browser's downloads.
+  openGallery: async () => {},
+};

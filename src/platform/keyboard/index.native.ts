@@ -1,0 +1,2 @@
+export * from './types';
+export { keyboard } from './react_native';

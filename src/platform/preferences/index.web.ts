@@ -1,0 +1,2 @@
+export * from './types';
+export { preferences } from './async_storage';

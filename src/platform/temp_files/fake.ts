@@ -1,0 +1,58 @@
+import type { FileSink } from '../../services/tiktok_service/http_types';
+import type { TempFiles } from './types';
+
+/** In-memory temporary files for tests. */
+export class FakeTempFiles implements TempFiles {
+  readonly dir: string;
+  readonly files = new Map<string, Uint8Array[]>();
+  /** Every path ever opened for writing, in order. */
+  readonly opened: string[] = [];
+  /** Paths whose sink is still open. */
+  readonly open = new Set<string>();
+
+  constructor(dir = '/cache') {
+    this.dir = dir;
+  }
+
+  async directory(): Promise<string> {
+    return this.dir;
+  }
+
+  async openSink(path: string): Promise<FileSink> {
+    this.opened.push(path);
+    this.files.set(path, []);
+    this.open.add(path);
+    return {
+      write: async (chunk) => {
+        this.files.get(path)?.push(chunk.slice());
+      },
+      close: async () => {
+        this.open.delete(path);
+      },
+      discard: async () => {
+        this.open.delete(path);
+        this.files.delete(path);
+      },
+    };
+  }
+
+  async length(path: string): Promise<number> {
+    const chunks = this.files.get(path);
+    if (chunks === undefined) throw new Error(`no such file: ${path}`);
+    return chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  /** The file's bytes as text (tests write small text bodies). */
+  text(path: string): string {
+    const chunks = this.files.get(path) ?? [];
+    return chunks.map((chunk) => new TextDecoder().decode(chunk)).join('');
+  }
+}

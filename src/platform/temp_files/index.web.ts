@@ -1,0 +1,60 @@
+// Web: temporary files live in the origin-private file system and are streamed to disk.
+import type { FileSink } from '../../services/tiktok_service/http_types';
+import { isNotFound, opfsFile, opfsParent } from './opfs';
+import type { TempFiles } from './types';
+
+export * from './types';
+
+const temporaryDirectory = '/lumo-temp';
+
+async function openSink(path: string): Promise<FileSink> {
+  const handle = await opfsFile(path, true);
+  const stream = await handle.createWritable({ keepExistingData: false });
+  let open = true;
+  return {
+    async write(chunk) {
+      await stream.write(chunk as Uint8Array<ArrayBuffer>);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      await stream.close();
+    },
+    async discard() {
+      try {
+        if (open) {
+          open = false;
+          await stream.abort();
+        }
+      } catch {
+        // Already closed or broken: the file is removed below all the same.
+      }
+      await remove(path).catch(() => {});
+    },
+  };
+}
+
+async function remove(path: string): Promise<void> {
+  try {
+    const { directory, name } = await opfsParent(path, false);
+    await directory.removeEntry(name);
+  } catch (failure) {
+    if (!isNotFound(failure)) throw failure;
+  }
+}
+
+export const tempFiles: TempFiles = {
+  directory: async () => temporaryDirectory,
+  openSink,
+  length: async (path) => (await (await opfsFile(path, false)).getFile()).size,
+  exists: async (path) => {
+    try {
+      await opfsFile(path, false);
+      return true;
+    } catch (failure) {
+      if (isNotFound(failure)) return false;
+      throw failure;
+    }
+  },
+  remove,
+};

@@ -1,0 +1,118 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+import {
+  initialPlayerValue,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerValue,
+  type VideoPlayerViewProps,
+} from './types';
+
+/** A promise whose outcome the test decides. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+/**
+ * A player that records what it is told. `initialize` and `setLooping` answer only when the test
+ * settles `initializing` / `looping`, unless the factory starts players by itself.
+ */
+export class FakeVideoPlayer implements VideoPlayer {
+  value: VideoPlayerValue = initialPlayerValue;
+  readonly calls: string[] = [];
+  readonly initializing = new Deferred<void>();
+  readonly looping = new Deferred<void>();
+  released = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly url: string,
+    autoStart: boolean,
+  ) {
+    if (autoStart) {
+      this.initializing.resolve();
+      this.looping.resolve();
+    }
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    return this.initializing.promise;
+  }
+
+  setLooping(on: boolean): Promise<void> {
+    this.calls.push(`setLooping(${on})`);
+    return this.looping.promise;
+  }
+
+  play(): void {
+    this.calls.push('play');
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+  }
+
+  release(): void {
+    this.calls.push('release');
+    this.released = true;
+  }
+
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  /** The last play or pause request, or undefined when there was none. */
+  get lastPlayback(): 'play' | 'pause' | undefined {
+    for (let i = this.calls.length - 1; i >= 0; i--) {
+      const call = this.calls[i];
+      if (call === 'play' || call === 'pause') return call;
+    }
+    return undefined;
+  }
+
+  /** Changes the value and tells the listeners, as a real player does. */
+  emit(change: Partial<VideoPlayerValue>): void {
+    this.value = { ...this.value, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function FakePlayerView({ player, style }: VideoPlayerViewProps) {
+  return createElement(View, { testID: `video-view:${(player as FakeVideoPlayer).url}`, style });
+}
+
+export class FakeVideoPlayerFactory implements VideoPlayerFactory {
+  readonly created: FakeVideoPlayer[] = [];
+  readonly View = FakePlayerView;
+
+  constructor(private readonly _autoStart = false) {}
+
+  create(url: string): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(url, this._autoStart);
+    this.created.push(player);
+    return player;
+  }
+
+  /** The players that have not been released yet. */
+  get live(): FakeVideoPlayer[] {
+    return this.created.filter((player) => !player.released);
+  }
+}

@@ -1,0 +1,67 @@
+// Finds the first link of the video service in free text (a shared caption, a paste).
+import { videoDomain as defaultVideoDomain } from '../../config/settings';
+import { ServiceError } from './errors';
+import { parseUri, serializeUri } from './uri';
+
+export const INVALID_LINK = 'Paste a valid TikTok video link.';
+
+const CANDIDATE = /https:\/\/[^\s<>]+/g;
+const TRAILING = '.,!;)';
+const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+
+/**
+ * The text without its trailing run of ".,!;)" — what replacing /[.,!;)]+$/ with nothing does,
+ * but linear: V8 runs that regex in quadratic time over long runs of those characters.
+ */
+export function stripTrailingPunctuation(text: string): string {
+  let end = text.length;
+  while (end > 0 && TRAILING.includes(text[end - 1])) end--;
+  return text.slice(0, end);
+}
+
+/** A plain DNS name of letters, digits and inner hyphens; no IP address. */
+function isDnsName(host: string): boolean {
+  if (host.length === 0 || host.length > 253) return false;
+  const labels = host.split('.');
+  if (!labels.every((label) => DNS_LABEL.test(label))) return false;
+  return !/^\d+$/.test(labels[labels.length - 1]);
+}
+
+/** The authority as written: between "https://" and the first "/", "?" or "#". */
+function rawAuthority(link: string): string {
+  const rest = link.slice('https://'.length);
+  const end = rest.search(/[/?#]/);
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+function qualify(candidate: string, domain: string): string | null {
+  const link = stripTrailingPunctuation(candidate);
+  // A host spelled with escapes or backslashes is read differently by different parsers.
+  const authority = rawAuthority(link);
+  if (authority.includes('%') || authority.includes('\\')) return null;
+
+  const parts = parseUri(link);
+  if (parts.error !== undefined || parts.scheme !== 'https') return null;
+  if (parts.userinfo !== undefined && parts.userinfo !== '') return null;
+  const host = (parts.host ?? '').toLowerCase();
+  if (!isDnsName(host)) return null;
+  if (host !== domain && !host.endsWith('.' + domain)) return null;
+
+  // Written back in normal form (dot segments removed), so "/./" counts as the bare "/".
+  const normal = serializeUri(parts);
+  const path = parseUri(normal).path ?? '';
+  if (path.length <= 1) return null;
+  return normal;
+}
+
+/**
+ * The first link in the text whose host is `videoDomain` or a subdomain of it and whose path is
+ * more than "/". Throws ServiceError "Paste a valid TikTok video link." when there is none.
+ */
+export function extractTikTokLink(text: string, videoDomain: string = defaultVideoDomain): string {
+  for (const match of text.matchAll(CANDIDATE)) {
+    const link = qualify(match[0], videoDomain);
+    if (link !== null) return link;
+  }
+  throw new ServiceError(INVALID_LINK);
+}

@@ -1,0 +1,19 @@
+export { CancelToken } from './cancel_token';
+export { ServiceError, TransportError, type TransportErrorKind } from './errors';
+export type {
+  DownloadResult,
+  FileSink,
+  HttpClientOptions,
+  JsonNumber,
+  JsonValue,
+  ProgressHandler,
+  ResponseBody,
+  ResponseHeaders,
+} from './http_types';
+export { isJsonArray, isJsonObject, isNumberOne, isNumberZero, parseJson, textForm } from './json';
+export {
+  TikTokSearchPage,
+  TikTokVideo,
+  type TikTokSearchPageFields,
+  type TikTokVideoFields,
+} from './video';

@@ -1,0 +1,113 @@
+import { ServiceError } from './errors';
+import {
+  isAbsent,
+  isJsonObject,
+  isNumberZero,
+  member,
+  textForm,
+  type JsonObject,
+} from './json';
+import type { JsonValue } from './http_types';
+import { parseUri, serializeUri } from './uri';
+
+export const VIDEO_UNAVAILABLE = 'Video unavailable. Try another public video link.';
+export const NO_DOWNLOADABLE_VIDEO =
+  'This post has no downloadable video. Photo posts are not supported.';
+
+export interface TikTokVideoFields {
+  title: string;
+  creator: string;
+  coverUrl: string;
+  playUrl: string;
+  videoId: string;
+}
+
+/** The key of a record without video id: its play URL written back without the query. */
+function playUrlIdentity(playUrl: string): string {
+  try {
+    const parts = parseUri(playUrl);
+    return serializeUri({ ...parts, query: undefined });
+  } catch {
+    const cut = playUrl.search(/[?#]/);
+    return cut < 0 || playUrl[cut] === '#' ? playUrl : playUrl.slice(0, cut);
+  }
+}
+
+/** One playable video. Immutable; every field is a text, never null. */
+export class TikTokVideo {
+  readonly title: string;
+  readonly creator: string;
+  readonly coverUrl: string;
+  readonly playUrl: string;
+  readonly videoId: string;
+  private readonly _identity: string;
+
+  constructor({ title, creator, coverUrl, playUrl, videoId }: TikTokVideoFields) {
+    this.title = title;
+    this.creator = creator;
+    this.coverUrl = coverUrl;
+    this.playUrl = playUrl;
+    this.videoId = videoId;
+    // Worked out once: the feed compares identities of every record it receives.
+    this._identity = videoId !== '' ? videoId : playUrlIdentity(playUrl);
+    Object.freeze(this);
+  }
+
+  /** The key by which the feed recognises a video it already shows. */
+  get identity(): string {
+    return this._identity;
+  }
+
+  /**
+   * Reads the video object in the envelope's "data". Throws ServiceError when the envelope is
+   * not a good answer or the object has no https play URL.
+   */
+  static fromResponse(envelope: JsonObject): TikTokVideo {
+    const data = member(envelope, 'data');
+    if (!isNumberZero(member(envelope, 'code')) || !isJsonObject(data)) {
+      throw new ServiceError(VIDEO_UNAVAILABLE);
+    }
+    let candidate: JsonValue | undefined = member(data, 'hdplay');
+    if (isAbsent(candidate)) candidate = member(data, 'play');
+    const playUrl = isAbsent(candidate) ? '' : textForm(candidate);
+    const parts = parseUri(playUrl);
+    if (parts.error !== undefined || parts.scheme !== 'https' || !parts.host) {
+      throw new ServiceError(NO_DOWNLOADABLE_VIDEO);
+    }
+
+    let id = member(data, 'video_id');
+    if (isAbsent(id)) id = member(data, 'id');
+    const title = member(data, 'title');
+    const author = member(data, 'author');
+    const nickname = isJsonObject(author) ? member(author, 'nickname') : undefined;
+    const cover = member(data, 'cover');
+
+    return new TikTokVideo({
+      title: isAbsent(title) ? 'TikTok video' : textForm(title),
+      creator: isAbsent(nickname) ? 'Creator' : textForm(nickname),
+      coverUrl: isAbsent(cover) ? '' : textForm(cover),
+      playUrl,
+      videoId: isAbsent(id) ? '' : textForm(id),
+    });
+  }
+}
+
+export interface TikTokSearchPageFields {
+  videos: readonly TikTokVideo[];
+  cursor: string;
+  hasMore: boolean;
+}
+
+/** One page of keyword-search results. Immutable. */
+export class TikTokSearchPage {
+  readonly videos: readonly TikTokVideo[];
+  readonly cursor: string;
+  readonly hasMore: boolean;
+
+  constructor({ videos, cursor, hasMore }: TikTokSearchPageFields) {
+    this.videos = Object.freeze([...videos]);
+    this.cursor = cursor;
+    this.hasMore = hasMore;
+    Object.freeze(this);
+  }
+}
