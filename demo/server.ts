@@ -6,9 +6,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { applyBehaviour, sendAnswer, type Behaviour, type SendContext } from './lib/behaviour';
+import { FEED_CATALOGUE } from './lib/catalogue';
 import { makeCertificate } from './lib/cert';
+import { contentTypeOf } from './lib/files';
 import { handleControl } from './lib/control';
-import { defaultAnswer, type FeedState, type RouteContext } from './lib/routes';
+import { defaultAnswer, type FeedState, type RouteAnswer, type RouteContext } from './lib/routes';
 import { ScriptTable, CHAIN_PARAM, HOP_PARAM } from './lib/scripts';
 
 export type { Behaviour } from './lib/behaviour';
@@ -126,7 +128,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     script: (p, behaviour) => scripts.set(p, behaviour),
     feed(opts) {
       if (opts.mode !== undefined) feed.mode = opts.mode;
-      if (opts.position !== undefined) feed.position = opts.position;
+      if (opts.position !== undefined) feed.position = opts.position % FEED_CATALOGUE.length;
       return { ...feed };
     },
     reset() {
@@ -176,11 +178,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     params.delete(CHAIN_PARAM);
     params.delete(HOP_PARAM);
     const routeCtx: RouteContext = { origin, mediaDir: MEDIA_DIR, webRoot: options.webRoot, feed };
-    const route = await defaultAnswer(
+    let route: RouteAnswer = await defaultAnswer(
       { method, path: reqPath, query: params, headers: req.headers, body },
       routeCtx,
     );
     const behaviour = step.behaviour;
+    const scriptedBody =
+      behaviour?.body !== undefined ||
+      behaviour?.bodyBase64 !== undefined ||
+      behaviour?.bodyBytes !== undefined;
+    if (route.status === 404 && scriptedBody) {
+      // A scripted body on a path that has no route of its own: a plain file-like answer.
+      route = { status: 200, headers: { 'content-type': contentTypeOf(reqPath) }, body: Buffer.alloc(0) };
+    }
     const answer = applyBehaviour(route, behaviour);
     answer.headers = { ...CORS_HEADERS, ...answer.headers };
     const delivered = answer.status >= 200 && answer.status < 300 && answer.body === route.body;

@@ -24,6 +24,9 @@ export interface Behaviour {
   /** Send this many bytes of the body, then pause for `stallMs` (for ever when not given). */
   stallAfterBytes?: number;
   stallMs?: number;
+  /** Send the body in pieces of this many bytes, `chunkDelayMs` apart (a slow download). */
+  chunkBytes?: number;
+  chunkDelayMs?: number;
   /** Send this many bytes of the body, then destroy the connection. */
   dropAfterBytes?: number;
   /** Destroy the connection without answering at all (after any headers delay). */
@@ -135,22 +138,27 @@ export async function sendAnswer(
     return;
   }
 
-  const stallAt = b?.stallAfterBytes;
   const dropAt = b?.dropAfterBytes;
+  const limit = Math.min(body.length, dropAt ?? Infinity);
+  const chunk = b?.chunkBytes && b.chunkBytes > 0 ? b.chunkBytes : Infinity;
   let sent = 0;
-  if (stallAt !== undefined) {
-    const end = Math.min(body.length, stallAt, dropAt ?? Infinity);
-    await writeChunk(res, body.subarray(0, end));
-    sent = end;
-    if (dropAt === undefined || dropAt > stallAt) {
-      await ctx.sleep(b?.stallMs ?? Infinity, res);
+  const sendUpTo = async (end: number) => {
+    while (sent < end && !res.destroyed) {
+      const size = Math.min(chunk, end - sent);
+      await writeChunk(res, body.subarray(sent, sent + size));
+      sent += size;
+      if (sent < end && b?.chunkDelayMs) await ctx.sleep(b.chunkDelayMs, res);
     }
+  };
+  const stallAt = b?.stallAfterBytes;
+  if (stallAt !== undefined && stallAt <= limit) {
+    await sendUpTo(stallAt);
+    await ctx.sleep(b?.stallMs ?? Infinity, res);
   }
+  await sendUpTo(limit);
   if (dropAt !== undefined) {
-    await writeChunk(res, body.subarray(sent, Math.min(body.length, Math.max(sent, dropAt))));
     req.socket.destroy();
     return;
   }
-  if (res.destroyed) return;
-  res.end(body.subarray(sent));
+  if (!res.destroyed) res.end();
 }

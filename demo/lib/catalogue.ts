@@ -55,9 +55,9 @@ const NICKNAMES = [
   'Street Skills',
 ];
 
-/** 19-digit ids above 2^53, so a client that parses them as doubles would merge them. */
+/** Real-looking 19-digit ids, above 2^53 and one apart: only their text tells them apart exactly. */
 function feedId(index: number): string {
-  return (7495372137511783687n + BigInt(index) * 1_000_003n).toString();
+  return (7495372137511783687n + BigInt(index)).toString();
 }
 
 export const FEED_CATALOGUE: readonly Entry[] = TITLES.map((title, i) => {

@@ -9,7 +9,7 @@ import { FeedHeader } from './FeedHeader';
 import { _FeedPageState } from './feed_page_state';
 import { FeedPager } from './FeedPager';
 import type { FeedVideoItemDeps } from './FeedVideo';
-import { SearchDialog } from './SearchDialog';
+import { SearchDialog, searchDialogRequest, type SearchDialogRequest } from './SearchDialog';
 import { useOwnedState } from './use_owned_state';
 
 export interface FeedPageProps {
@@ -18,30 +18,22 @@ export interface FeedPageProps {
   deps?: Partial<FeedPageDeps>;
 }
 
-interface DialogRequest {
-  controller: TextController;
-  close: (result: string | null) => void;
-}
-
 /** The Home tab: a full-screen vertical feed of videos, For You or search results. */
 export function FeedPage({ onDownload, deps }: FeedPageProps) {
   const all = { ...defaultFeedPageDeps, ...deps };
-  const [dialog, setDialog] = useState<DialogRequest | null>(null);
-  const pendingDialog = useRef<DialogRequest | null>(null);
+  const [dialog, setDialog] = useState<SearchDialogRequest | null>(null);
+  const pendingDialog = useRef<SearchDialogRequest | null>(null);
 
   const showSearchDialog = useCallback(
     (controller: TextController) =>
       new Promise<string | null>((resolve) => {
         pendingDialog.current?.close(null);
-        const request: DialogRequest = {
-          controller,
-          close: (result) => {
-            if (pendingDialog.current !== request) return;
-            pendingDialog.current = null;
-            setDialog(null);
-            resolve(result);
-          },
-        };
+        const request = searchDialogRequest(controller, (result) => {
+          if (pendingDialog.current !== request) return;
+          pendingDialog.current = null;
+          setDialog(null);
+          resolve(result);
+        });
         pendingDialog.current = request;
         setDialog(request);
       }),
@@ -99,13 +91,11 @@ export function FeedPage({ onDownload, deps }: FeedPageProps) {
 
   return (
     <View style={styles.tab}>
-      <View style={styles.body} onLayout={onLayout}>
+      <View style={styles.body} onLayout={onLayout} testID="feed-body">
         {body}
       </View>
       <FeedHeader state={state} />
-      <Portal>
-        {dialog ? <SearchDialog controller={dialog.controller} onClose={dialog.close} /> : null}
-      </Portal>
+      <Portal>{dialog ? <SearchDialog request={dialog} /> : null}</Portal>
     </View>
   );
 }

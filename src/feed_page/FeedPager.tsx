@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   StyleSheet,
   View,
@@ -44,26 +44,22 @@ export interface FeedPagerProps {
 
 /** The vertical pager: one page per record, then the trailing page. */
 export function FeedPager({ state, width, height, onDownload, itemDeps }: FeedPagerProps) {
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const heightRef = useRef(height);
-  heightRef.current = height;
-
   useEffect(() => {
     state._pageController.attach();
   }, [state]);
 
-  // The list wants these two fixed for its whole life.
-  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken<Page>[] }) => {
-    // Mid-swipe reports can be empty: the page on screen has not changed then.
-    const index = viewableItems[0]?.index;
-    if (typeof index === 'number') report(stateRef.current, index);
-  }).current;
-  const viewabilityConfig = useRef({ itemVisiblePercentThreshold: 60 }).current;
+  // The list wants this one fixed for its whole life; `state` is the feed's for good.
+  const onViewable = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Page>[] }) => {
+      // Mid-swipe reports can be empty: the page on screen has not changed then.
+      const index = viewableItems[0]?.index;
+      if (typeof index === 'number') report(state, index);
+    },
+    [state],
+  );
 
   const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const pageHeight = heightRef.current;
-    if (pageHeight > 0) report(state, Math.round(event.nativeEvent.contentOffset.y / pageHeight));
+    if (height > 0) report(state, Math.round(event.nativeEvent.contentOffset.y / height));
   };
 
   const count = state._videos.length + 1;
@@ -105,6 +101,8 @@ export function FeedPager({ state, width, height, onDownload, itemDeps }: FeedPa
     />
   );
 }
+
+const viewabilityConfig = { itemVisiblePercentThreshold: 60 };
 
 function report(state: _FeedPageState, index: number): void {
   if (index < 0 || index > state._videos.length) return;

@@ -26,7 +26,7 @@ export function isHttpsUrl(url: string): boolean {
 }
 
 /** One full-screen feed page: the player, its cover, the tap area, caption and side buttons. */
-export function _FeedVideo({ video, active, onDownload, deps }: FeedVideoProps) {
+function FeedVideo({ video, active, onDownload, deps }: FeedVideoProps) {
   const state = useOwnedState(
     () => new _FeedVideoState(video, active, deps),
     (created) => created._initState(),
@@ -62,7 +62,11 @@ export function _FeedVideo({ video, active, onDownload, deps }: FeedVideoProps) 
       >
         <Centre state={state} />
       </Pressable>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.bottom} pointerEvents="box-none">
+      <SafeAreaView
+        edges={['left', 'right', 'bottom']}
+        style={styles.bottom}
+        pointerEvents="box-none"
+      >
         <View style={styles.bottomRow} pointerEvents="box-none">
           <View style={styles.caption} pointerEvents="none">
             <Text style={styles.creator}>{video.creator}</Text>
@@ -93,6 +97,8 @@ export function _FeedVideo({ video, active, onDownload, deps }: FeedVideoProps) 
     </View>
   );
 }
+
+export const _FeedVideo = FeedVideo;
 
 function Picture({
   player,

@@ -3,42 +3,59 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import type { TextController } from '../lib/text_controller';
 
-export interface SearchDialogProps {
-  controller: TextController;
-  /** The trimmed keywords, or null when the dialog closes without a search. */
-  onClose: (result: string | null) => void;
+/** One opening of the search dialog, bound to the feed's text controller. */
+export interface SearchDialogRequest {
+  readonly initialText: string;
+  setText(text: string): void;
+  readText(): string;
+  /** Closes with the trimmed keywords, or with null for no search. */
+  close(result: string | null): void;
 }
 
-/** "Search TikTok": one field bound to `controller`; closes only with non-empty keywords. */
-export function SearchDialog({ controller, onClose }: SearchDialogProps) {
-  const [text, setText] = useState(controller.text);
+export function searchDialogRequest(
+  controller: TextController,
+  close: (result: string | null) => void,
+): SearchDialogRequest {
+  return {
+    initialText: controller.text,
+    setText: (text) => {
+      controller.text = text;
+    },
+    readText: () => controller.text,
+    close,
+  };
+}
+
+/** "Search TikTok": one field for the keywords; closes with a search only when some are given. */
+export function SearchDialog({ request }: { request: SearchDialogRequest }) {
+  const [text, setText] = useState(request.initialText);
   const submit = (value: string) => {
     const keywords = value.trim();
-    if (keywords !== '') onClose(keywords);
+    if (keywords !== '') request.close(keywords);
   };
 
   return (
-    <Dialog visible onDismiss={() => onClose(null)}>
+    <Dialog visible onDismiss={() => request.close(null)}>
       <Dialog.Title>Search TikTok</Dialog.Title>
       <Dialog.Content>
         <TextInput
           value={text}
           onChangeText={(value) => {
-            controller.text = value;
+            request.setText(value);
             setText(value);
           }}
           placeholder="Enter keywords"
           accessibilityLabel="Enter keywords"
           autoFocus
           returnKeyType="search"
-          onSubmitEditing={(event) => submit(event.nativeEvent.text ?? controller.text)}
+          onSubmitEditing={(event) => submit(event.nativeEvent.text ?? request.readText())}
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => onClose(null)}>
+        <Button mode="text" onPress={() => request.close(null)}>
           Cancel
         </Button>
-        <Button mode="contained" onPress={() => submit(controller.text)}>
+        <Button mode="contained" onPress={() => submit(request.readText())}>
           Search
         </Button>
       </Dialog.Actions>

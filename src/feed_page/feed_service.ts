@@ -6,7 +6,11 @@ export interface FeedService {
   /** One batch of the feed list. */
   feed(cancelToken: CancelToken): Promise<readonly TikTokVideo[]>;
   /** One page of the keyword search from `cursor` ("0" when not given). */
-  searchPage(keywords: string, cancelToken: CancelToken, cursor?: string): Promise<TikTokSearchPage>;
+  searchPage(
+    keywords: string,
+    cancelToken: CancelToken,
+    cursor?: string,
+  ): Promise<TikTokSearchPage>;
   /** The service's HTTP client; closed with force when the feed goes away. */
   readonly client: { close(force?: boolean): void };
 }

@@ -23,8 +23,7 @@ jest.mock(
         return <RNText>Advertisement</RNText>;
       },
     };
-  },
-  { virtual: true },
+  }
 );
 jest.mock(
   '../feed_page/FeedPage',
@@ -40,8 +39,7 @@ jest.mock(
         return <RNText>Feed body</RNText>;
       },
     };
-  },
-  { virtual: true },
+  }
 );
 
 beforeEach(() => {

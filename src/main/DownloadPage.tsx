@@ -69,7 +69,7 @@ export function DownloadPage({ initialTab, deps }: DownloadPageProps) {
         </View>
         {snackBar != null && (
           <Snackbar
-            key={snackBar.id}
+            key={`notice-${snackBar.id}`}
             visible
             duration={snackBar.durationMs}
             onDismiss={() => state.dismissSnackBar(snackBar.id)}

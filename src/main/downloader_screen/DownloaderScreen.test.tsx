@@ -1,28 +1,33 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { fakeVideo, FakeDeps } from '../test_support/fake_deps';
 import { renderPage } from '../test_support/render_page';
 
-jest.mock('../../page_ad/PageAd', () => ({ PageAd: () => null }), { virtual: true });
-jest.mock('../../feed_page/FeedPage', () => ({ FeedPage: () => null }), { virtual: true });
+jest.mock('../../page_ad/PageAd', () => ({ PageAd: () => null }));
+jest.mock('../../feed_page/FeedPage', () => ({ FeedPage: () => null }));
 
 // Counts how often each list row is drawn (by its title).
-const rowRenders = new Map<unknown, number>();
+const mockRowRenders = new Map<unknown, number>();
 jest.mock('react-native-paper', () => {
+  const { createElement } = jest.requireActual('react');
   const actual = jest.requireActual('react-native-paper');
   const Item = actual.List.Item;
   function CountedItem(props: { title: unknown }) {
-    rowRenders.set(props.title, (rowRenders.get(props.title) ?? 0) + 1);
-    return <Item {...props} />;
+    mockRowRenders.set(props.title, (mockRowRenders.get(props.title) ?? 0) + 1);
+    return createElement(Item, props);
   }
   return { ...actual, List: { ...actual.List, Item: CountedItem } };
 });
 
 const link = 'https://www.tiktok.com/@maya/video/7300000000000000001';
 
+/** The texts on screen in order, without the icon glyphs. */
 function allTexts(): string[] {
-  return screen.UNSAFE_getAllByType(Text).map((node) => String(node.props.children));
+  return screen
+    .UNSAFE_getAllByType(Text)
+    .map((node) => String(node.props.children))
+    .filter((text) => /[A-Za-z]/.test(text));
 }
 
 /** Opens the Downloader with a found video (and, optionally, a stored history). */
@@ -41,7 +46,7 @@ async function startSave(deps: FakeDeps) {
 }
 
 describe('Downloader screen', () => {
-  beforeEach(() => rowRenders.clear());
+  beforeEach(() => mockRowRenders.clear());
 
   it('with nothing found and no history shows only the fixed items', async () => {
     await renderPage({ initialTab: 1 });
@@ -63,8 +68,8 @@ describe('Downloader screen', () => {
     expect(screen.getByLabelText('Paste link')).toBeEnabled();
     expect(screen.queryByText('Save video to gallery')).toBeNull();
     expect(screen.queryByText('Recently saved')).toBeNull();
-    // No message line: the column ends with the second note.
-    expect(shown[shown.length - 1]).toBe('Video links are sent to TikWM to find the download.');
+    // No message line and no card between the Find button and the save location.
+    expect(shown[shown.indexOf('Find video') + 1]).toBe('Save location');
   });
 
   it('while resolving: spinner label, every control but the rows disabled', async () => {
@@ -80,7 +85,10 @@ describe('Downloader screen', () => {
     expect(screen.getByLabelText('TikTok video link')).toBeDisabled();
     expect(screen.getByLabelText('Paste link')).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Finding your video…' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: /Older video/ })).toBeEnabled();
+    // Rows stay enabled while busy.
+    deps.savedChannel.on('playAfterAd', { result: null });
+    await act(async () => fireEvent.press(screen.getByText('Older video')));
+    expect(deps.savedChannel.calls.map((c) => c.argument)).toContain('Lumo_1.mp4');
 
     await act(async () => deps.resolves[0].resolve(fakeVideo()));
     expect(screen.getByRole('button', { name: 'Find video' })).toBeEnabled();
@@ -115,18 +123,18 @@ describe('Downloader screen', () => {
   });
 
   it.each([
-    [125, 1000, '13% downloaded', false],
-    [4, 1000, '0% downloaded', false],
-    [1000, 1000, '100% downloaded', false],
-    [500, -1, 'Preparing / saving…', true],
-  ])('progress %p of %p reads %p', async (received, total, text, indeterminate) => {
+    [125, 1000, '13% downloaded', { min: 0, max: 100, now: 13 }],
+    [4, 1000, '0% downloaded', { min: 0, max: 100, now: 0 }],
+    [1000, 1000, '100% downloaded', { min: 0, max: 100, now: 100 }],
+    [500, -1, 'Preparing / saving…', {}],
+  ])('progress %p of %p reads %p', async (received, total, text, barValue) => {
     const deps = await withFoundVideo();
     const download = await startSave(deps);
     expect(screen.getByText('Preparing / saving…')).toBeTruthy();
     act(() => download.progress(received, total));
     expect(screen.getByText(text)).toBeTruthy();
-    const bar = screen.getByRole('progressbar');
-    expect(bar.props.accessibilityState?.busy ?? false).toBe(indeterminate);
+    // An unknown total runs the bar as indeterminate (it then carries no value).
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual(barValue);
   });
 
   it('while saving: "Saving video…" and the controls disabled; rows not redrawn on progress', async () => {
@@ -141,14 +149,14 @@ describe('Downloader screen', () => {
     expect(screen.getByRole('button', { name: 'Cancel download' })).toBeEnabled();
     expect(screen.getByText('Saved to gallery')).toBeTruthy();
 
-    const before = rowRenders.get('Older video');
-    const location = rowRenders.get('Save location');
+    const before = mockRowRenders.get('Older video');
+    const location = mockRowRenders.get('Save location');
     for (let received = 100; received <= 1000; received += 100) {
       act(() => download.progress(received, 1000));
     }
     expect(screen.getByText('100% downloaded')).toBeTruthy();
-    expect(rowRenders.get('Older video')).toBe(before);
-    expect(rowRenders.get('Save location')).toBe(location);
+    expect(mockRowRenders.get('Older video')).toBe(before);
+    expect(mockRowRenders.get('Save location')).toBe(location);
 
     await act(async () => download.finish(1000));
     expect(screen.queryByText('Cancel download')).toBeNull();
@@ -183,7 +191,7 @@ describe('Downloader screen', () => {
     expect(screen.queryByText('Recently saved')).toBeNull();
   });
 
-  it('draws the cover, none without a cover URL, the placeholder when it fails', async () => {
+  it('draws the cover, and the placeholder when it cannot be loaded', async () => {
     await withFoundVideo();
     const image = screen.getByTestId('cover-image');
     expect(image.props.style).toEqual(expect.objectContaining({ height: 240 }));
@@ -191,12 +199,13 @@ describe('Downloader screen', () => {
     act(() => image.props.onError({ nativeEvent: { error: 'not found' } }));
     expect(screen.queryByTestId('cover-image')).toBeNull();
     expect(screen.getByTestId('cover-placeholder')).toBeTruthy();
+  });
 
-    fireEvent.changeText(screen.getByLabelText('TikTok video link'), link);
-    fireEvent.press(screen.getByText('Find video'));
-    // the fake keeps every resolve; answer the newest
-    const deps = screen; // placeholder to keep lint quiet about unused
-    void deps;
+  it('a video without a cover URL has neither image nor placeholder', async () => {
+    await withFoundVideo(new FakeDeps(), fakeVideo({ coverUrl: '' }));
+    expect(screen.getByText('Save video to gallery')).toBeTruthy();
+    expect(screen.queryByTestId('cover-image')).toBeNull();
+    expect(screen.queryByTestId('cover-placeholder')).toBeNull();
   });
 
   it('a tap on a row plays that row through the host', async () => {
@@ -214,6 +223,3 @@ describe('Downloader screen', () => {
     ]);
   });
 });
-
-void Image;
-void within;

@@ -10,7 +10,7 @@ import type {
   FileSink,
   ProgressHandler,
 } from '../../services/tiktok_service/http_types';
-import type { TikTokVideo } from '../../services/tiktok_service/video';
+import { TikTokVideo, type TikTokVideoFields } from '../../services/tiktok_service/video';
 import type { DownloaderDeps } from '../downloader/deps';
 
 /** A call waiting for the test to answer it. */
@@ -141,14 +141,13 @@ function headersOf(contentType: string) {
 }
 
 /** A found video with the given fields; the rest are plain defaults. */
-export function fakeVideo(fields: Partial<TikTokVideo> = {}): TikTokVideo {
-  return {
+export function fakeVideo(fields: Partial<TikTokVideoFields> = {}): TikTokVideo {
+  return new TikTokVideo({
     title: 'Sunset over the bay',
     creator: 'maya',
     coverUrl: 'https://cdn.example/cover.jpg',
     playUrl: 'https://cdn.example/video.mp4',
     videoId: '7300000000000000001',
-    identity: '7300000000000000001',
     ...fields,
-  } as TikTokVideo;
+  });
 }

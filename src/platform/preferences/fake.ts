@@ -7,6 +7,8 @@ export class FakePreferences implements Preferences {
   /** While set, reads wait for it. */
   readGate: Promise<void> | null = null;
   readFailure: unknown = null;
+  /** While set, writes wait for it. */
+  writeGate: Promise<void> | null = null;
   /** Keys whose writes fail. */
   readonly failingKeys = new Set<string>();
 
@@ -22,6 +24,7 @@ export class FakePreferences implements Preferences {
   }
 
   async setStringList(key: string, list: readonly string[]): Promise<void> {
+    if (this.writeGate) await this.writeGate;
     if (this.failingKeys.has(key)) throw new Error(`cannot write ${key}`);
     this.writes.push({ key, list: [...list] });
     this.values.set(key, [...list]);

@@ -3,7 +3,12 @@ import { createVideoPlayer, VideoView } from 'expo-video';
 import { ExpoPlayerAdapter } from './expo_player';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerViewProps } from './types';
 
-export type { VideoPlayer, VideoPlayerFactory, VideoPlayerValue, VideoPlayerViewProps } from './types';
+export type {
+  VideoPlayer,
+  VideoPlayerFactory,
+  VideoPlayerValue,
+  VideoPlayerViewProps,
+} from './types';
 
 function PlayerView({ player, style }: VideoPlayerViewProps) {
   return (

@@ -4,7 +4,12 @@ import { useEffect, useRef } from 'react';
 import { ExpoPlayerAdapter } from './expo_player';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerViewProps } from './types';
 
-export type { VideoPlayer, VideoPlayerFactory, VideoPlayerValue, VideoPlayerViewProps } from './types';
+export type {
+  VideoPlayer,
+  VideoPlayerFactory,
+  VideoPlayerValue,
+  VideoPlayerViewProps,
+} from './types';
 
 interface WebVideoViewHandle {
   nativeRef?: { current: HTMLVideoElement | null };

@@ -7,12 +7,7 @@ export class ServiceError extends Error {
 }
 
 export type TransportErrorKind =
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'badStatus'
-  | 'cancelled'
-  | 'connectionFailure'
-  | 'other';
+  'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'connectionFailure' | 'other';
 
 /** A failure of the HTTP client itself. Carries no text for the user. */
 export class TransportError extends Error {
@@ -20,7 +15,12 @@ export class TransportError extends Error {
   /** The HTTP status for `badStatus`. */
   readonly status?: number;
 
-  constructor(kind: TransportErrorKind, detail?: string, status?: number, options?: { cause?: unknown }) {
+  constructor(
+    kind: TransportErrorKind,
+    detail?: string,
+    status?: number,
+    options?: { cause?: unknown },
+  ) {
     super(detail ? `${kind}: ${detail}` : kind, options);
     this.name = 'TransportError';
     this.kind = kind;

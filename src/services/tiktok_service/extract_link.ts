@@ -7,6 +7,7 @@ export const INVALID_LINK = 'Paste a valid TikTok video link.';
 
 const CANDIDATE = /https:\/\/[^\s<>]+/g;
 const TRAILING = '.,!;)';
+const PLAIN_AUTHORITY = /^[!$&'()*+,\-.0-9:;=@A-Z[\]_a-z~]*$/;
 const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 
 /**
@@ -36,9 +37,9 @@ function rawAuthority(link: string): string {
 
 function qualify(candidate: string, domain: string): string | null {
   const link = stripTrailingPunctuation(candidate);
-  // A host spelled with escapes or backslashes is read differently by different parsers.
-  const authority = rawAuthority(link);
-  if (authority.includes('%') || authority.includes('\\')) return null;
+  // A host spelled with escapes, backslashes or non-ASCII letters is read differently by
+  // different parsers (and runtimes), so only plain ASCII is taken.
+  if (!PLAIN_AUTHORITY.test(rawAuthority(link))) return null;
 
   const parts = parseUri(link);
   if (parts.error !== undefined || parts.scheme !== 'https') return null;

@@ -230,7 +230,8 @@ export class HttpClient {
 
 /** The next request after a redirect: 303, and 301/302 after a POST, become a GET. */
 function redirected(previous: Outgoing, status: number, url: string): Outgoing {
-  const toGet = status === 303 || ((status === 301 || status === 302) && previous.method === 'POST');
+  const toGet =
+    status === 303 || ((status === 301 || status === 302) && previous.method === 'POST');
   if (toGet) return { method: 'GET', url };
   return { ...previous, url };
 }

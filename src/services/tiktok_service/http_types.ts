@@ -4,7 +4,8 @@ import type { CancelToken } from './cancel_token';
  * A decoded JSON value. Numbers stay as their JSON spelling so that ids of up to
  * 19 digits keep every digit (see json.ts).
  */
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | string | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
 
 /** A JSON number kept as written in the answer. */
 export interface JsonNumber {

@@ -17,3 +17,6 @@ export {
   type TikTokSearchPageFields,
   type TikTokVideoFields,
 } from './video';
+export { extractTikTokLink } from './extract_link';
+export { HttpClient, type DownloadOptions } from './http_client';
+export { TikTokService, type TikTokServiceOptions } from './service';

@@ -35,7 +35,9 @@ export function isJsonArray(value: unknown): value is JsonValue[] {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumber(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumber(value)
+  );
 }
 
 /** The object's own member `key`; undefined when absent (inherited names never count). */
@@ -54,7 +56,9 @@ const NUMBER_SPELLING = /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
  * The exact value of a number spelling as significant digits and a power of ten, or null when
  * it is not a number. Zero gives digits ''.
  */
-function decompose(spelling: string): { negative: boolean; digits: string; exponent: number } | null {
+function decompose(
+  spelling: string,
+): { negative: boolean; digits: string; exponent: number } | null {
   const m = NUMBER_SPELLING.exec(spelling);
   if (!m) return null;
   const fraction = m[3] ?? '';

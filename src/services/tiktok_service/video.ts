@@ -1,12 +1,5 @@
 import { ServiceError } from './errors';
-import {
-  isAbsent,
-  isJsonObject,
-  isNumberZero,
-  member,
-  textForm,
-  type JsonObject,
-} from './json';
+import { isAbsent, isJsonObject, isNumberZero, member, textForm, type JsonObject } from './json';
 import type { JsonValue } from './http_types';
 import { parseUri, serializeUri } from './uri';
 

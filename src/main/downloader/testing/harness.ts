@@ -191,11 +191,13 @@ export function createRig(options: RigOptions = {}) {
   const keyboard = new FakeKeyboard();
   const services: FakeService[] = [];
   let smartlink: (() => Promise<void>) | null = null;
+  let plan: BodyPlan | null = null;
   let clock = 1_700_000_000_000;
 
   const deps: DownloaderDeps = {
     createService: () => {
       const service = new FakeService(log);
+      if (plan) service.client.plan = plan;
       services.push(service);
       log.push('createService');
       return service;
@@ -284,6 +286,11 @@ export function createRig(options: RigOptions = {}) {
     },
     setClock(ms: number) {
       clock = ms;
+    },
+    /** How the client answers the next downloads. */
+    setPlan(next: BodyPlan) {
+      plan = next;
+      for (const service of services) service.client.plan = next;
     },
     /** Replaces what openSmartlink does. */
     onSmartlink(open: () => Promise<void>) {

@@ -1,0 +1,30 @@
+// Keeps a demo server up until Ctrl-C (or SIGTERM), then closes it.
+import type { DemoServer } from '../server';
+
+export function closeOnSignal(server: DemoServer): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+export function describeServer(server: DemoServer, withApp: boolean): string {
+  const lines = [
+    '',
+    `Lumo demo service running at ${server.origin}`,
+    withApp ? `  Open ${server.origin}/ in the browser.` : `  API: ${server.origin}/api/feed/list`,
+    '  It uses its own certificate, made at start: the browser warns once; accept it to go on',
+    '  (in Chrome: "Advanced", then "Proceed to 127.0.0.1").',
+    `  Control: POST ${server.origin}/__demo/script | /__demo/reset | /__demo/feed, GET /__demo/requests`,
+    '  Stop with Ctrl-C.',
+    '',
+  ];
+  return lines.join('\n');
+}

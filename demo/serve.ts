@@ -1,0 +1,20 @@
+// `npm run demo:server`: the demo service on a fixed port (LUMO_DEMO_PORT, default 8443).
+// LUMO_DEMO_WEB_ROOT may name a web export to serve at '/'.
+import { closeOnSignal, describeServer } from './lib/run_until_stopped';
+import { startDemoServer } from './server';
+
+async function main(): Promise<void> {
+  const port = Number(process.env.LUMO_DEMO_PORT || 8443);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`LUMO_DEMO_PORT must be a port number, got ${process.env.LUMO_DEMO_PORT}`);
+  }
+  const webRoot = process.env.LUMO_DEMO_WEB_ROOT || undefined;
+  const server = await startDemoServer({ port, webRoot, quiet: process.env.LUMO_DEMO_QUIET === '1' });
+  closeOnSignal(server);
+  console.log(describeServer(server, webRoot !== undefined));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

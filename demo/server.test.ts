@@ -1,0 +1,383 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { FEED_CATALOGUE } from './lib/catalogue';
+import { startDemoServer, type DemoServer } from './server';
+import { getJson, rawRequest } from './test_client';
+
+let demo: DemoServer;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ quiet: true });
+});
+afterAll(() => demo.close());
+beforeEach(() => demo.reset());
+
+const req = (p: string, options?: Parameters<typeof rawRequest>[3]) =>
+  rawRequest(demo.origin, demo.ca, p, options);
+const json = (p: string) => getJson(demo.origin, demo.ca, p);
+const FEED = '/api/feed/list?region=SA&count=10';
+const search = (keywords: string, cursor: number) =>
+  json(`/api/feed/search/?keywords=${encodeURIComponent(keywords)}&count=20&cursor=${cursor}&hd=1`);
+const resolveForm = (link: string) =>
+  req('/api/', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ url: link, hd: '1' }).toString(),
+  });
+
+function expectVideo(v: any, idKey: 'video_id' | 'id') {
+  expect(typeof v[idKey]).toBe('string');
+  expect(v[idKey]).toMatch(/^\d{19}$/);
+  expect(typeof v.title).toBe('string');
+  expect(typeof v.author.nickname).toBe('string');
+  for (const key of ['play', 'hdplay', 'cover']) {
+    expect(v[key].startsWith(`${demo.origin}/media/`)).toBe(true);
+  }
+}
+
+describe('feed list', () => {
+  test('answers in the TikWM shape with ten videos on its own origin', async () => {
+    const answer = await req(FEED);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json');
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    const body = JSON.parse(answer.body.toString('utf8'));
+    expect(body).toMatchObject({ code: 0, msg: 'success' });
+    expect(typeof body.processed_time).toBe('number');
+    expect(body.data).toHaveLength(10);
+    body.data.forEach((v: any) => expectVideo(v, 'video_id'));
+  });
+
+  test('successive batches bring new ids, wrapping around the catalogue', async () => {
+    const batches: string[][] = [];
+    for (let i = 0; i < 3; i++) {
+      batches.push((await json(FEED)).data.map((v: any) => v.video_id));
+    }
+    expect(new Set(batches[0].concat(batches[1])).size).toBe(20);
+    const size = FEED_CATALOGUE.length;
+    // the third batch runs past the end: its last entries are the first batch's first ones
+    const wrapped = batches[2].slice(size - 20);
+    expect(wrapped).toEqual(batches[0].slice(0, wrapped.length));
+  });
+
+  test('repeat mode serves the previous batch again; position picks the next batch', async () => {
+    const first = (await json(FEED)).data.map((v: any) => v.video_id);
+    demo.feed({ mode: 'repeat' });
+    expect((await json(FEED)).data.map((v: any) => v.video_id)).toEqual(first);
+    demo.feed({ mode: 'normal', position: 5 });
+    expect((await json(FEED)).data[0].video_id).toBe(FEED_CATALOGUE[5].id);
+  });
+
+  test('a scripted failure does not use up a batch', async () => {
+    demo.script('/api/feed/list', { status: 500, times: 1 });
+    expect((await req(FEED)).status).toBe(500);
+    expect((await json(FEED)).data[0].video_id).toBe(FEED_CATALOGUE[0].id);
+  });
+});
+
+describe('search', () => {
+  test('reaches the end of the results on the second page', async () => {
+    const first = await search('cats', 0);
+    expect(first.code).toBe(0);
+    expect(first.data.videos).toHaveLength(20);
+    expect(first.data).toMatchObject({ cursor: 20, hasMore: true });
+    first.data.videos.forEach((v: any) => expectVideo(v, 'video_id'));
+    const second = await search('cats', 20);
+    expect(second.data.videos.length).toBeGreaterThan(0);
+    expect(second.data.hasMore).toBe(false);
+    expect(second.data.cursor).toBe(20 + second.data.videos.length);
+    const ids = [...first.data.videos, ...second.data.videos].map((v: any) => v.video_id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  test('keywords that match nothing give an empty list; other keywords other ids', async () => {
+    const none = await search('nothing at all', 0);
+    expect(none).toMatchObject({ code: 0, data: { videos: [], hasMore: false } });
+    const cats = (await search('cats', 0)).data.videos[0].video_id;
+    const dogs = (await search('dogs', 0)).data.videos[0].video_id;
+    expect(cats).not.toBe(dogs);
+  });
+
+  test('only the path with its trailing slash is the search', async () => {
+    expect((await req('/api/feed/search?keywords=cats&count=20&cursor=0&hd=1')).status).toBe(404);
+  });
+});
+
+describe('resolve', () => {
+  test.each([
+    ['https://www.tiktok.com/@someone/video/7312345678901234567', '7312345678901234567'],
+    ['https://m.tiktok.com/v/7312345678901234568.html?lang=en', '7312345678901234568'],
+  ])('%s gives the video with the id from its digits', async (link, id) => {
+    const body = JSON.parse((await resolveForm(link)).body.toString('utf8'));
+    expect(body).toMatchObject({ code: 0, msg: 'success' });
+    expectVideo(body.data, 'id');
+    expect(body.data.id).toBe(id);
+  });
+
+  test('a short link without digits gets a stable id of its own', async () => {
+    const a = JSON.parse((await resolveForm('https://vm.tiktok.com/ZMabcdef/')).body.toString());
+    const b = JSON.parse((await resolveForm('https://vm.tiktok.com/ZMabcdef/')).body.toString());
+    const c = JSON.parse((await resolveForm('https://vm.tiktok.com/ZMzzzzzz/')).body.toString());
+    expect(a.data.id).toBe(b.data.id);
+    expect(a.data.id).not.toBe(c.data.id);
+  });
+
+  test.each([
+    'https://example.com/video/7312345678901234567',
+    'https://nottiktok.com/@a/video/7312345678901234567',
+    'https://tiktok.com.evil.example/@a/video/7312345678901234567',
+    'not a link',
+  ])('%s is refused without data', async (link) => {
+    const body = JSON.parse((await resolveForm(link)).body.toString('utf8'));
+    expect(body.code).toBe(-1);
+    expect(body.msg).toMatch(/^Url parsing is failed!/);
+    expect(body).not.toHaveProperty('data');
+  });
+
+  test('a photo post has no playable video', async () => {
+    const link = 'https://www.tiktok.com/@someone/photo/7312345678901234569';
+    const body = JSON.parse((await resolveForm(link)).body.toString('utf8'));
+    expect(body.code).toBe(0);
+    expect(body.data.hdplay).toBe('');
+    expect(body.data.play).toBe('');
+  });
+});
+
+describe('scripts', () => {
+  test('status, content type and body replace the answer; times limits it', async () => {
+    demo.script('/api/feed/list', { status: 200, contentType: 'text/html', body: '<p>hi</p>', times: 2 });
+    for (let i = 0; i < 2; i++) {
+      const a = await req(FEED);
+      expect([a.headers['content-type'], a.body.toString()]).toEqual(['text/html', '<p>hi</p>']);
+    }
+    expect((await json(FEED)).code).toBe(0);
+  });
+
+  test('a JSON body is sent as JSON; null removes the script', async () => {
+    demo.script('/api/feed/list', { body: { code: -1, msg: 'nope' } });
+    expect(await json(FEED)).toEqual({ code: -1, msg: 'nope' });
+    demo.script('/api/feed/list', null);
+    expect((await json(FEED)).code).toBe(0);
+  });
+
+  test('a body that is not JSON keeps the declared JSON type', async () => {
+    demo.script('/api/feed/list', { body: '{not json' });
+    const a = await req(FEED);
+    expect(a.headers['content-type']).toBe('application/json');
+    expect(a.body.toString()).toBe('{not json');
+  });
+
+  test('a headers delay holds the status line back', async () => {
+    demo.script('/api/feed/list', { delayMs: 300 });
+    const a = await req(FEED);
+    expect(a.headersAfterMs).toBeGreaterThanOrEqual(280);
+    expect(a.status).toBe(200);
+  });
+
+  test('a stall sends the first bytes, pauses, then the rest', async () => {
+    demo.script('/media/clip1.mp4', { stallAfterBytes: 1000, stallMs: 300 });
+    const a = await req('/media/clip1.mp4');
+    expect(a.error).toBeUndefined();
+    const early = a.arrivals.filter((x) => x.atMs < a.headersAfterMs + 150);
+    expect(early[early.length - 1].bytes).toBe(1000);
+    expect(a.endAfterMs - a.headersAfterMs).toBeGreaterThanOrEqual(280);
+    expect(a.body.length).toBe(Number(a.headers['content-length']));
+  });
+
+  test('a slow body arrives in pieces, and base64 bodies arrive as bytes', async () => {
+    demo.script('/media/big.mp4', { bodyBytes: 5000, chunkBytes: 1000, chunkDelayMs: 60 });
+    const a = await req('/media/big.mp4');
+    expect([a.status, a.body.length, a.headers['content-length']]).toEqual([200, 5000, '5000']);
+    expect(a.arrivals.map((x) => x.bytes)).toEqual([1000, 2000, 3000, 4000, 5000]);
+    expect(a.endAfterMs - a.headersAfterMs).toBeGreaterThanOrEqual(200);
+    demo.script('/media/bytes.mp4', { bodyBase64: Buffer.from([0, 1, 255]).toString('base64') });
+    expect([...(await req('/media/bytes.mp4')).body]).toEqual([0, 1, 255]);
+  });
+
+  test('a drop cuts the body short and breaks the connection', async () => {
+    demo.script('/media/clip1.mp4', { dropAfterBytes: 5000 });
+    const a = await req('/media/clip1.mp4');
+    expect(a.error).toBeDefined();
+    expect(a.body.length).toBe(5000);
+    expect(Number(a.headers['content-length'])).toBeGreaterThan(5000);
+  });
+
+  test('a hang-up closes the connection without an answer', async () => {
+    demo.script('/api/', { hangUp: true });
+    await expect(req('/api/', { method: 'POST', body: 'url=x' })).rejects.toThrow();
+  });
+
+  test('gzip compresses the body and declares it; no content length sends it chunked', async () => {
+    demo.script('/api/feed/list', { gzip: true, noContentLength: true });
+    const a = await req(FEED);
+    expect(a.headers['content-encoding']).toBe('gzip');
+    expect(a.headers['content-length']).toBeUndefined();
+    expect(a.headers['transfer-encoding']).toBe('chunked');
+    expect(JSON.parse(gunzipSync(a.body).toString('utf8')).data).toHaveLength(10);
+  });
+
+  test('redirects answer with a chain of 302s to the same path, then the answer', async () => {
+    demo.script('/api/feed/list', { redirects: 2, times: 1 });
+    let a = await req(FEED);
+    const hops: string[] = [];
+    while (a.status === 302) {
+      const location = new URL(String(a.headers.location));
+      expect(location.origin + location.pathname).toBe(`${demo.origin}/api/feed/list`);
+      expect(location.searchParams.get('region')).toBe('SA');
+      hops.push(location.search);
+      a = await req(location.pathname + location.search);
+    }
+    expect(hops).toHaveLength(2);
+    expect(JSON.parse(a.body.toString()).data).toHaveLength(10);
+    expect(demo.requests.map((r) => r.path)).toEqual(Array(3).fill('/api/feed/list'));
+    expect((await req(FEED)).status).toBe(200);
+  });
+
+  test('a path ending in * scripts every path under it', async () => {
+    demo.script('/media/*', { status: 503 });
+    expect((await req('/media/clip2.jpg')).status).toBe(503);
+    expect((await req('/media/clip3.mp4')).status).toBe(503);
+    expect((await req(FEED)).status).toBe(200);
+  });
+
+  test('reset clears scripts and the record', async () => {
+    demo.script('/api/feed/list', { status: 500 });
+    await req(FEED);
+    demo.reset();
+    expect(demo.requests).toHaveLength(0);
+    expect((await req(FEED)).status).toBe(200);
+  });
+
+  test('close ends a response stalled for ever', async () => {
+    const other = await startDemoServer({ quiet: true });
+    other.script('/media/clip1.mp4', { stallAfterBytes: 10 });
+    const pending = rawRequest(other.origin, other.ca, '/media/clip1.mp4');
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    await other.close();
+    const a = await pending;
+    expect(a.error).toBeDefined();
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('media', () => {
+  test.each([
+    ['bytes=100-199', 206, 100, 199],
+    ['bytes=0-', 206, 0, -1],
+    ['bytes=-50', 206, -50, -1],
+  ])('Range %s gives exactly those bytes', async (range, status, from, to) => {
+    const whole = await req('/media/clip2.mp4');
+    const size = whole.body.length;
+    const a = await req('/media/clip2.mp4', { headers: { range } });
+    const start = from < 0 ? size + from : from;
+    const end = to < 0 ? size - 1 : to;
+    expect(a.status).toBe(status);
+    expect(a.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
+    expect(a.body.equals(whole.body.subarray(start, end + 1))).toBe(true);
+  });
+
+  test('a range past the end is refused; HEAD gives the length without a body', async () => {
+    const head = await req('/media/clip2.jpg', { method: 'HEAD' });
+    const size = Number(head.headers['content-length']);
+    expect([head.status, head.headers['content-type'], head.body.length]).toEqual([200, 'image/jpeg', 0]);
+    expect(size).toBeGreaterThan(0);
+    const a = await req('/media/clip2.jpg', { headers: { range: `bytes=${size}-` } });
+    expect(a.status).toBe(416);
+    expect(a.headers['content-range']).toBe(`bytes */${size}`);
+  });
+
+  test('unknown files and paths leaving the folder are not found', async () => {
+    expect((await req('/media/none.mp4')).status).toBe(404);
+    expect((await req('/media/..%2Fserver.ts')).status).toBe(404);
+    expect((await req('/media/%2e%2e/server.ts')).status).toBe(404);
+  });
+
+  test('the ad page has a link and an intent link', async () => {
+    const a = await req('/ad');
+    expect(a.headers['content-type']).toMatch(/^text\/html/);
+    expect(a.body.toString()).toMatch(/href="https:\/\/127\.0\.0\.1:\d+\/ad\/offer"/);
+    expect(a.body.toString()).toMatch(/href="intent:/);
+  });
+});
+
+describe('request record', () => {
+  test('keeps method, path, raw query, headers and body; control requests are left out', async () => {
+    await resolveForm('https://www.tiktok.com/@a/video/7312345678901234567');
+    await req('/api/feed/list');
+    await req('/__demo/requests');
+    expect(demo.requests).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        path: '/api/',
+        query: '',
+        body: 'url=https%3A%2F%2Fwww.tiktok.com%2F%40a%2Fvideo%2F7312345678901234567&hd=1',
+        headers: expect.objectContaining({ 'content-type': 'application/x-www-form-urlencoded' }),
+      }),
+      expect.objectContaining({ method: 'GET', path: '/api/feed/list', query: '', body: '' }),
+    ]);
+  });
+});
+
+describe('HTTP control API', () => {
+  const post = (p: string, value: unknown) =>
+    req(p, { method: 'POST', body: typeof value === 'string' ? value : JSON.stringify(value) });
+
+  test('scripts, feed knobs, requests and reset work over HTTP', async () => {
+    expect((await post('/__demo/script', { path: '/api/feed/list', behaviour: { status: 500 } })).status).toBe(200);
+    expect((await req(FEED)).status).toBe(500);
+    await post('/__demo/script', { path: '/api/feed/list', behaviour: null });
+    await req(FEED);
+    await post('/__demo/feed', { mode: 'repeat' });
+    const [a, b] = [await json(FEED), await json(FEED)];
+    expect(a.data[0].video_id).toBe(b.data[0].video_id);
+    const record = await json('/__demo/requests?path=/api/feed/list');
+    expect(record).toHaveLength(4);
+    await post('/__demo/reset', '');
+    expect(await json('/__demo/requests')).toEqual([]);
+    expect((await req(FEED)).status).toBe(200);
+  });
+
+  test.each([
+    ['/__demo/script', '{oops'],
+    ['/__demo/script', { path: 'no-slash', behaviour: {} }],
+    ['/__demo/script', { path: '/x', behaviour: { times: 0 } }],
+    ['/__demo/feed', { mode: 'sideways' }],
+  ])('refuses bad input to %s (%j)', async (p, value) => {
+    const a = await post(p, value);
+    expect(a.status).toBe(400);
+    expect(JSON.parse(a.body.toString()).ok).toBe(false);
+  });
+});
+
+describe('web root', () => {
+  let site: DemoServer;
+  beforeAll(async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'lumo-demo-web-'));
+    mkdirSync(path.join(root, '_expo'));
+    writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+    writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
+    site = await startDemoServer({ quiet: true, webRoot: root });
+  });
+  afterAll(() => site.close());
+  const get = (p: string) => rawRequest(site.origin, site.ca, p);
+
+  test.each([
+    ['/', 200, '<html>app</html>'],
+    ['/_expo/app.js', 200, 'console.log(1)'],
+    ['/some/app/route', 200, '<html>app</html>'],
+    ['/missing.js', 404, 'Not found\n'],
+  ])('%s → %i', async (p, status, body) => {
+    const a = await get(p);
+    expect([a.status, a.body.toString()]).toEqual([status, body]);
+  });
+
+  test('API and media paths never fall back to the app page', async () => {
+    expect((await get('/api/unknown')).status).toBe(404);
+    expect((await get('/media/unknown.mp4')).status).toBe(404);
+    expect(JSON.parse((await get(FEED)).body.toString()).code).toBe(0);
+  });
+});

@@ -1,0 +1,15 @@
+// Where the demo server of this e2e run is (set by e2e/run.ts).
+
+/** The demo server's origin, e.g. https://127.0.0.1:48443 */
+export function demoOrigin(): string {
+  const origin = process.env.LUMO_E2E_ORIGIN;
+  if (!origin) {
+    throw new Error('LUMO_E2E_ORIGIN is not set: run browser tests with `npm run test:e2e`.');
+  }
+  return origin.replace(/\/+$/, '');
+}
+
+/** The demo server's certificate (PEM), when the runner passed it. */
+export function demoCa(): string | undefined {
+  return process.env.LUMO_E2E_CA || undefined;
+}

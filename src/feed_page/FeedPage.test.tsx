@@ -1,0 +1,269 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Fragment, StrictMode, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
+import { FakeVideoPlayerFactory } from '../platform/video_player/fake';
+import { ServiceError } from '../services/tiktok_service/errors';
+import { _FeedPageState } from './feed_page_state';
+import { FeedPage } from './FeedPage';
+import { TrailingPage } from './FeedPager';
+import { FakeFeedService, flush, videos } from './testing/fake_feed_service';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function wrap(element: ReactElement) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>{element}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function renderFeed(strict = false) {
+  const services: FakeFeedService[] = [];
+  const players = new FakeVideoPlayerFactory(true);
+  const onDownload = jest.fn(async () => {});
+  const Mode = strict ? StrictMode : Fragment;
+  const view = render(
+    wrap(
+      <Mode>
+        <FeedPage
+          onDownload={onDownload}
+          deps={{
+            createService: () => {
+              const made = new FakeFeedService();
+              services.push(made);
+              return made;
+            },
+            players,
+            lifecycle: new FakeAppLifecycle(),
+            openSmartlink: async () => {},
+          }}
+        />
+      </Mode>,
+    ),
+  );
+  const service = () => services[0];
+  const answer = (fn: () => Promise<void>) => act(fn);
+  const layOut = () =>
+    fireEvent(screen.getByTestId('feed-body'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+  return { view, service, services, players, onDownload, answer, layOut };
+}
+
+const isDisabled = (label: string) =>
+  screen.getByLabelText(label).props.accessibilityState?.disabled === true;
+
+describe('FeedPage header', () => {
+  it('opens in For You mode: the labels, a spinner and a disabled refresh', async () => {
+    const feed = renderFeed();
+    expect(screen.getByText('STEM')).toBeTruthy();
+    expect(screen.getByText('Following')).toBeTruthy();
+    expect(screen.getByText('For You')).toBeTruthy();
+    expect(screen.getByLabelText('Loading videos')).toBeTruthy();
+    expect(screen.queryByLabelText('Back to For You')).toBeNull();
+    expect(isDisabled('Refresh feed')).toBe(true);
+    expect(isDisabled('Search')).toBe(false);
+
+    await feed.answer(() => feed.service().last.answerFeed(videos('a')));
+    expect(isDisabled('Refresh feed')).toBe(false);
+  });
+
+  it('searches through the dialog and shows the keywords until back to For You', async () => {
+    const feed = renderFeed();
+    await feed.answer(() => feed.service().last.answerFeed(videos('a')));
+
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(screen.getByText('Search TikTok')).toBeTruthy();
+    const field = screen.getByLabelText('Enter keywords');
+    expect(field.props.value).toBe('');
+
+    // Only spaces: the dialog stays open and nothing is asked.
+    fireEvent.changeText(field, '   ');
+    fireEvent.press(screen.getByText('Search'));
+    expect(screen.getByText('Search TikTok')).toBeTruthy();
+    expect(feed.service().calls).toHaveLength(1);
+
+    fireEvent.changeText(field, '  funny cats ');
+    await act(async () => {
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: '  funny cats ' } });
+      await flush();
+    });
+    expect(screen.queryByText('Search TikTok')).toBeNull();
+    expect(feed.service().last).toMatchObject({ kind: 'search', keywords: 'funny cats' });
+    expect(screen.getByText('funny cats')).toBeTruthy();
+    expect(screen.queryByText('STEM')).toBeNull();
+    // The back button stays usable while the search loads.
+    expect(isDisabled('Back to For You')).toBe(false);
+
+    // The dialog opens again on the current keywords.
+    fireEvent.press(screen.getByLabelText('Search'));
+    expect(screen.getByLabelText('Enter keywords').props.value).toBe('funny cats');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cancel'));
+      await flush();
+    });
+    expect(screen.queryByText('Search TikTok')).toBeNull();
+    expect(feed.service().calls).toHaveLength(2);
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Back to For You'));
+      await flush();
+    });
+    expect(feed.service().last.kind).toBe('feed');
+    expect(screen.getByText('For You')).toBeTruthy();
+    expect(screen.queryByLabelText('Back to For You')).toBeNull();
+  });
+
+  it('a failed refresh shows its message and "Try again" under the full header', async () => {
+    const feed = renderFeed();
+    await feed.answer(() =>
+      feed.service().last.fail(new ServiceError('The feed is unavailable. Please try again.')),
+    );
+    expect(screen.getByText('The feed is unavailable. Please try again.')).toBeTruthy();
+    expect(screen.getByLabelText('Search')).toBeTruthy();
+    expect(isDisabled('Refresh feed')).toBe(false);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Try again'));
+      await flush();
+    });
+    expect(feed.service().calls).toHaveLength(2);
+    expect(screen.getByLabelText('Loading videos')).toBeTruthy();
+  });
+});
+
+describe('FeedPage pager', () => {
+  it('plays the first page and hands exactly its record to onDownload', async () => {
+    const feed = renderFeed();
+    const batch = videos('a', 'b', 'c');
+    await feed.answer(() => feed.service().last.answerFeed(batch));
+    feed.layOut();
+    await act(flush);
+
+    expect(screen.getByText('Creator a')).toBeTruthy();
+    const first = feed.players.created[0];
+    expect(first.url).toBe(batch[0].playUrl);
+    expect(first.lastPlayback).toBe('play');
+    expect(feed.players.created.slice(1).every((p) => p.lastPlayback !== 'play')).toBe(true);
+
+    fireEvent.press(screen.getAllByLabelText('Download video')[0]);
+    expect(feed.onDownload).toHaveBeenCalledTimes(1);
+    expect(feed.onDownload).toHaveBeenCalledWith(batch[0]);
+  });
+
+  it('leaving the tab disposes the feed: client closed, players released', async () => {
+    const feed = renderFeed();
+    await feed.answer(() => feed.service().last.answerFeed(videos('a', 'b')));
+    feed.layOut();
+    await act(flush);
+    expect(feed.players.live.length).toBeGreaterThan(0);
+    feed.view.unmount();
+    expect(feed.service().closes).toEqual([true]);
+    expect(feed.players.live).toEqual([]);
+  });
+
+  it('a refresh drops the old items before the new batch arrives', async () => {
+    const feed = renderFeed();
+    await feed.answer(() => feed.service().last.answerFeed(videos('a')));
+    feed.layOut();
+    await act(flush);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Refresh feed'));
+      await flush();
+    });
+    expect(feed.players.live).toEqual([]);
+    expect(screen.queryByText('Creator a')).toBeNull();
+  });
+});
+
+describe('FeedPage under StrictMode', () => {
+  it('a remount of its effects leaves one live feed that still loads', async () => {
+    // Paper's spinner animation warns about findNodeHandle under StrictMode; nothing of ours.
+    const original = console.error;
+    const spy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('findNodeHandle')) original(...args);
+    });
+    const feed = renderFeed(true);
+    const live = feed.services.filter((s) => s.closes.length === 0);
+    expect(live).toHaveLength(1);
+    await feed.answer(() => live[0].last.answerFeed(videos('a')));
+    feed.layOut();
+    await act(flush);
+    expect(screen.getByText('Creator a')).toBeTruthy();
+    expect(feed.players.live.length).toBe(1);
+    expect(feed.players.live[0].lastPlayback).toBe('play');
+    spy.mockRestore();
+  });
+});
+
+describe('TrailingPage', () => {
+  async function feedState() {
+    const service = new FakeFeedService();
+    const state = new _FeedPageState({
+      createService: () => service,
+      showSearchDialog: async () => null,
+    });
+    state.start();
+    await service.last.answerFeed(videos('a'));
+    return { state, service };
+  }
+
+  it.each([
+    ['more available', async () => {}, 'Keep discovering videos', true],
+    [
+      'after a failed load',
+      async ({ state, service }: Awaited<ReturnType<typeof feedState>>) => {
+        void state._loadMore();
+        await service.last.fail(new Error('offline'));
+      },
+      'Unable to load more videos. Try again.',
+      true,
+    ],
+    [
+      'after a batch with nothing new',
+      async ({ state, service }: Awaited<ReturnType<typeof feedState>>) => {
+        void state._loadMore();
+        await service.last.answerFeed(videos('a'));
+      },
+      'No new videos in this batch. Tap to load more.',
+      true,
+    ],
+    [
+      'at the end of search results',
+      async ({ state, service }: Awaited<ReturnType<typeof feedState>>) => {
+        state._query = 'cats';
+        void state._refresh();
+        await service.last.answerSearch(videos('s'), '0', false);
+      },
+      'No more search results.',
+      false,
+    ],
+  ])('%s', async (_name, arrange, text, button) => {
+    const harness = await feedState();
+    await arrange(harness);
+    render(wrap(<TrailingPage state={harness.state} />));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Load more') !== null).toBe(button);
+    if (button) {
+      const calls = harness.service.calls.length;
+      fireEvent.press(screen.getByText('Load more'));
+      expect(harness.service.calls).toHaveLength(calls + 1);
+      expect(harness.state._loadingMore).toBe(true);
+    }
+  });
+
+  it('shows only a spinner while loading more', async () => {
+    const { state } = await feedState();
+    void state._loadMore();
+    render(wrap(<TrailingPage state={state} />));
+    expect(screen.getByLabelText('Loading more videos')).toBeTruthy();
+    expect(screen.queryByText('Load more')).toBeNull();
+    expect(screen.queryByText('Keep discovering videos')).toBeNull();
+  });
+});

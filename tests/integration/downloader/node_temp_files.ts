@@ -1,0 +1,42 @@
+// Temporary files on the real disk, for running the Downloader's save in Node.
+import { mkdir, open, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { TempFiles } from '../../../src/platform/temp_files/types';
+import type { FileSink } from '../../../src/services/tiktok_service/http_types';
+
+export function nodeTempFiles(directory: string): TempFiles & { opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    directory: async () => directory,
+    async openSink(file): Promise<FileSink> {
+      opened.push(file);
+      await mkdir(path.dirname(file), { recursive: true });
+      const handle = await open(file, 'w');
+      let isOpen = true;
+      const closeHandle = async () => {
+        if (!isOpen) return;
+        isOpen = false;
+        await handle.close();
+      };
+      return {
+        write: async (chunk) => {
+          await handle.write(chunk);
+        },
+        close: closeHandle,
+        discard: async () => {
+          await closeHandle().catch(() => {});
+          await rm(file, { force: true });
+        },
+      };
+    },
+    length: async (file) => (await stat(file)).size,
+    exists: async (file) =>
+      stat(file).then(
+        () => true,
+        () => false,
+      ),
+    remove: (file) => rm(file, { force: true }),
+  };
+}
