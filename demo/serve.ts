@@ -9,7 +9,11 @@ async function main(): Promise<void> {
     throw new Error(`LUMO_DEMO_PORT must be a port number, got ${process.env.LUMO_DEMO_PORT}`);
   }
   const webRoot = process.env.LUMO_DEMO_WEB_ROOT || undefined;
-  const server = await startDemoServer({ port, webRoot, quiet: process.env.LUMO_DEMO_QUIET === '1' });
+  const server = await startDemoServer({
+    port,
+    webRoot,
+    quiet: process.env.LUMO_DEMO_QUIET === '1',
+  });
   closeOnSignal(server);
   console.log(describeServer(server, webRoot !== undefined));
 }

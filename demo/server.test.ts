@@ -148,7 +148,12 @@ describe('resolve', () => {
 
 describe('scripts', () => {
   test('status, content type and body replace the answer; times limits it', async () => {
-    demo.script('/api/feed/list', { status: 200, contentType: 'text/html', body: '<p>hi</p>', times: 2 });
+    demo.script('/api/feed/list', {
+      status: 200,
+      contentType: 'text/html',
+      body: '<p>hi</p>',
+      times: 2,
+    });
     for (let i = 0; i < 2; i++) {
       const a = await req(FEED);
       expect([a.headers['content-type'], a.body.toString()]).toEqual(['text/html', '<p>hi</p>']);
@@ -283,7 +288,11 @@ describe('media', () => {
   test('a range past the end is refused; HEAD gives the length without a body', async () => {
     const head = await req('/media/clip2.jpg', { method: 'HEAD' });
     const size = Number(head.headers['content-length']);
-    expect([head.status, head.headers['content-type'], head.body.length]).toEqual([200, 'image/jpeg', 0]);
+    expect([head.status, head.headers['content-type'], head.body.length]).toEqual([
+      200,
+      'image/jpeg',
+      0,
+    ]);
     expect(size).toBeGreaterThan(0);
     const a = await req('/media/clip2.jpg', { headers: { range: `bytes=${size}-` } });
     expect(a.status).toBe(416);
@@ -327,7 +336,9 @@ describe('HTTP control API', () => {
     req(p, { method: 'POST', body: typeof value === 'string' ? value : JSON.stringify(value) });
 
   test('scripts, feed knobs, requests and reset work over HTTP', async () => {
-    expect((await post('/__demo/script', { path: '/api/feed/list', behaviour: { status: 500 } })).status).toBe(200);
+    expect(
+      (await post('/__demo/script', { path: '/api/feed/list', behaviour: { status: 500 } })).status,
+    ).toBe(200);
     expect((await req(FEED)).status).toBe(500);
     await post('/__demo/script', { path: '/api/feed/list', behaviour: null });
     await req(FEED);

@@ -155,12 +155,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await handleControl(server, { method, path: reqPath, query, body }, res);
       return;
     }
-    requests.push({ method, path: reqPath, query, headers: { ...req.headers }, body, time: Date.now() });
+    requests.push({
+      method,
+      path: reqPath,
+      query,
+      headers: { ...req.headers },
+      body,
+      time: Date.now(),
+    });
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS_HEADERS,
         'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
-        'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? '*'),
+        'access-control-allow-headers': String(
+          req.headers['access-control-request-headers'] ?? '*',
+        ),
         'access-control-max-age': '600',
       });
       res.end();
@@ -189,7 +198,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       behaviour?.bodyBytes !== undefined;
     if (route.status === 404 && scriptedBody) {
       // A scripted body on a path that has no route of its own: a plain file-like answer.
-      route = { status: 200, headers: { 'content-type': contentTypeOf(reqPath) }, body: Buffer.alloc(0) };
+      route = {
+        status: 200,
+        headers: { 'content-type': contentTypeOf(reqPath) },
+        body: Buffer.alloc(0),
+      };
     }
     const answer = applyBehaviour(route, behaviour);
     answer.headers = { ...CORS_HEADERS, ...answer.headers };

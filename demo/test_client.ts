@@ -74,7 +74,8 @@ export function rawRequest(
       },
     );
     req.on('error', reject);
-    if (options.timeoutMs) req.setTimeout(options.timeoutMs, () => req.destroy(new Error('timeout')));
+    if (options.timeoutMs)
+      req.setTimeout(options.timeoutMs, () => req.destroy(new Error('timeout')));
     req.end(options.body);
   });
 }

@@ -141,7 +141,12 @@ export interface SearchResult {
  * Keyword search over a small generated catalogue: SEARCH_RESULT_COUNT results per keyword set
  * (so the end is reached on the second page of 20), none at all when the keywords contain "nothing".
  */
-export function search(origin: string, keywords: string, cursor: number, count: number): SearchResult {
+export function search(
+  origin: string,
+  keywords: string,
+  cursor: number,
+  count: number,
+): SearchResult {
   const total = /nothing/i.test(keywords) ? 0 : SEARCH_RESULT_COUNT;
   const start = Math.max(0, Math.min(cursor, total));
   const end = Math.min(total, start + Math.max(0, count));

@@ -56,7 +56,12 @@ export class ScriptTable {
     return best;
   }
 
-  private redirect(behaviour: Behaviour, chain: string, hop: number, params: URLSearchParams): Step {
+  private redirect(
+    behaviour: Behaviour,
+    chain: string,
+    hop: number,
+    params: URLSearchParams,
+  ): Step {
     const next = new URLSearchParams(params);
     next.delete(CHAIN_PARAM);
     next.delete(HOP_PARAM);

@@ -4,8 +4,6 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { TestEnvironment } = require('jest-environment-node');
 
-const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
-
 function fullName(test) {
   const parts = [];
   for (let block = test; block && block.name !== 'ROOT_DESCRIBE_BLOCK'; block = block.parent) {
@@ -15,12 +13,18 @@ function fullName(test) {
 }
 
 function fileSafe(text) {
-  return text.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^_+|_+$/g, '').slice(0, 120) || 'unnamed';
+  return (
+    text
+      .replace(/[^A-Za-z0-9._-]+/g, '_')
+      .replace(/^_+|_+$/g, '')
+      .slice(0, 120) || 'unnamed'
+  );
 }
 
 class LumoE2EEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
+    this.artifacts = path.join(config.projectConfig.rootDir, 'e2e', 'artifacts');
     this.testFile = path.basename(context.testPath).replace(/\.test\.[jt]s$/, '');
     /** @type {Set<{ context: import('playwright-core').BrowserContext, logs: string[] }>} */
     this.global.__lumoOpenContexts = new Set();
@@ -36,23 +40,28 @@ class LumoE2EEnvironment extends TestEnvironment {
   async keepArtifacts(stem) {
     const open = [...this.global.__lumoOpenContexts];
     if (open.length === 0) return;
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    fs.mkdirSync(this.artifacts, { recursive: true });
     let n = 0;
     let k = 0;
     for (const entry of open) {
       k += 1;
       for (const page of entry.context.pages()) {
         n += 1;
-        const file = path.join(ARTIFACTS, `${stem}-${n}.png`);
+        const file = path.join(this.artifacts, `${stem}-${n}.png`);
         try {
           await page.screenshot({ path: file, timeout: 5000 });
-          console.error(`[e2e] screenshot kept: ${path.relative(process.cwd(), file)} (${page.url()})`);
+          console.error(
+            `[e2e] screenshot kept: ${path.relative(process.cwd(), file)} (${page.url()})`,
+          );
         } catch (error) {
           console.error(`[e2e] no screenshot of ${page.url()}: ${error && error.message}`);
         }
       }
       if (entry.logs.length > 0) {
-        fs.writeFileSync(path.join(ARTIFACTS, `${stem}-context${k}.log`), entry.logs.join('\n') + '\n');
+        fs.writeFileSync(
+          path.join(this.artifacts, `${stem}-context${k}.log`),
+          entry.logs.join('\n') + '\n',
+        );
       }
     }
   }

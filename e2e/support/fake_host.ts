@@ -3,9 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 /** What the fake host answers to one call: a value, an error, or "not implemented". */
 export type HostReply = (
-  | { result?: unknown }
-  | { error: { message?: string } }
-  | { notImplemented: true }
+  { result?: unknown } | { error: { message?: string } } | { notImplemented: true }
 ) & {
   /** Answer this long after the call. */
   delayMs?: number;
@@ -30,19 +28,23 @@ export interface HostCall {
 
 /** The outcome of the app's handler for a call from the host. */
 export type HandlerOutcome =
-  | { handled: false }
-  | { handled: true; result: unknown }
-  | { handled: true; error: string };
+  { handled: false } | { handled: true; result: unknown } | { handled: true; error: string };
 
 /** Runs in the page, before any of its scripts. Self-contained: it is sent as source text. */
 function installInPage(config: FakeHostConfig): void {
-  type Held = { channel: string; method: string; resolve: (reply: unknown) => void; reply: HostReply };
+  type Held = {
+    channel: string;
+    method: string;
+    resolve: (reply: unknown) => void;
+    reply: HostReply;
+  };
   const w = window as any;
   const replies: Record<string, Record<string, HostReply>> = JSON.parse(
     JSON.stringify(config.replies ?? {}),
   );
   let defaultReply: HostReply = config.defaultReply ?? { result: null };
-  const handlers = new Map<string, (method: string, argument: unknown) => Promise<unknown>>();
+  type AppHandler = (method: string, argument: unknown) => Promise<unknown>;
+  const handlers = new Map<string, AppHandler>();
   const held: Held[] = [];
   const calls: HostCall[] = [];
 
@@ -65,7 +67,7 @@ function installInPage(config: FakeHostConfig): void {
       }
       return Promise.resolve(wire(reply));
     },
-    setMethodCallHandler(channel: string, handler: typeof handlers extends Map<any, infer H> ? H | null : never) {
+    setMethodCallHandler(channel: string, handler: AppHandler | null) {
       if (handler) handlers.set(channel, handler);
       else handlers.delete(channel);
     },
@@ -123,16 +125,24 @@ export class FakeHost {
   async calls(channel?: string, method?: string): Promise<HostCall[]> {
     const all: HostCall[] = await this.page.evaluate(() => (window as any).__hostCalls);
     return all.filter(
-      (c) => (channel === undefined || c.channel === channel) && (method === undefined || c.method === method),
+      (c) =>
+        (channel === undefined || c.channel === channel) &&
+        (method === undefined || c.method === method),
     );
   }
 
   /** Waits until the app has made at least `count` calls of this channel and method. */
-  async waitForCalls(channel: string, method: string, count = 1, timeout = 10000): Promise<HostCall[]> {
+  async waitForCalls(
+    channel: string,
+    method: string,
+    count = 1,
+    timeout = 10000,
+  ): Promise<HostCall[]> {
     await this.page.waitForFunction(
       ([ch, m, n]) =>
-        ((window as any).__hostCalls as HostCall[]).filter((c) => c.channel === ch && c.method === m)
-          .length >= (n as number),
+        ((window as any).__hostCalls as HostCall[]).filter(
+          (c) => c.channel === ch && c.method === m,
+        ).length >= (n as number),
       [channel, method, count] as const,
       { timeout },
     );
@@ -150,11 +160,10 @@ export class FakeHost {
 
   /** Answers the oldest held call of this channel and method; false when none is held. */
   async release(channel: string, method: string, reply?: HostReply): Promise<boolean> {
-    return this.page.evaluate(([ch, m, r]) => (window as any).__fakeHost.release(ch, m, r ?? undefined), [
-      channel,
-      method,
-      reply ?? null,
-    ] as const);
+    return this.page.evaluate(
+      ([ch, m, r]) => (window as any).__fakeHost.release(ch, m, r ?? undefined),
+      [channel, method, reply ?? null] as const,
+    );
   }
 
   async heldCount(channel: string, method: string): Promise<number> {

@@ -10,37 +10,31 @@ import { renderPage } from './test_support/render_page';
 const mounts = { banner: 0, feed: 0 };
 let feedDownload: ((video: TikTokVideo) => Promise<void>) | null = null;
 
-jest.mock(
-  '../page_ad/PageAd',
-  () => {
-    const React = jest.requireActual('react');
-    const { Text: RNText } = jest.requireActual('react-native');
-    return {
-      PageAd: () => {
-        React.useEffect(() => {
-          mounts.banner++;
-        }, []);
-        return <RNText>Advertisement</RNText>;
-      },
-    };
-  }
-);
-jest.mock(
-  '../feed_page/FeedPage',
-  () => {
-    const React = jest.requireActual('react');
-    const { Text: RNText } = jest.requireActual('react-native');
-    return {
-      FeedPage: ({ onDownload }: { onDownload: (video: TikTokVideo) => Promise<void> }) => {
-        React.useEffect(() => {
-          mounts.feed++;
-        }, []);
-        feedDownload = onDownload;
-        return <RNText>Feed body</RNText>;
-      },
-    };
-  }
-);
+jest.mock('../page_ad/PageAd', () => {
+  const React = jest.requireActual('react');
+  const { Text: RNText } = jest.requireActual('react-native');
+  return {
+    PageAd: () => {
+      React.useEffect(() => {
+        mounts.banner++;
+      }, []);
+      return <RNText>Advertisement</RNText>;
+    },
+  };
+});
+jest.mock('../feed_page/FeedPage', () => {
+  const React = jest.requireActual('react');
+  const { Text: RNText } = jest.requireActual('react-native');
+  return {
+    FeedPage: ({ onDownload }: { onDownload: (video: TikTokVideo) => Promise<void> }) => {
+      React.useEffect(() => {
+        mounts.feed++;
+      }, []);
+      feedDownload = onDownload;
+      return <RNText>Feed body</RNText>;
+    },
+  };
+});
 
 beforeEach(() => {
   mounts.banner = 0;

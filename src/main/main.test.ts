@@ -25,7 +25,12 @@ describe('start-up', () => {
       },
     });
     registerPlatforms(
-      [ok('temporary directory'), failing('preference store'), ok('video player'), failing('web view')],
+      [
+        ok('temporary directory'),
+        failing('preference store'),
+        ok('video player'),
+        failing('web view'),
+      ],
       (line) => lines.push(line),
     );
     expect(ran).toEqual(['temporary directory', 'preference store', 'video player', 'web view']);

@@ -9,12 +9,16 @@ export const platformRegistrations: readonly PlatformRegistration[] = [
   {
     name: 'temporary directory',
     register: () =>
-      need(typeof navigator?.storage?.getDirectory === 'function', 'the origin-private file system'),
+      need(
+        typeof navigator?.storage?.getDirectory === 'function',
+        'the origin-private file system',
+      ),
   },
   {
     // Reading the property throws where storage is blocked.
     name: 'preference store',
-    register: () => need(typeof window !== 'undefined' && window.localStorage != null, 'localStorage'),
+    register: () =>
+      need(typeof window !== 'undefined' && window.localStorage != null, 'localStorage'),
   },
   {
     name: 'video player',

@@ -4,6 +4,7 @@ import { TextController } from '../../lib/text_controller';
 import { CancelToken } from '../../services/tiktok_service/cancel_token';
 import { ServiceError } from '../../services/tiktok_service/errors';
 import type { ProgressHandler } from '../../services/tiktok_service/http_types';
+import { trimWhiteSpace } from '../../services/tiktok_service/service';
 import type { TikTokVideo } from '../../services/tiktok_service/video';
 import type { DownloaderDeps, DownloaderService } from './deps';
 import {
@@ -25,7 +26,7 @@ import {
   savedNoticeDurationMs,
   untitledVideo,
 } from './messages';
-import { holdsSeveralValues, isTextOrJsonType, lastSegment, trimWhiteSpace } from './text';
+import { holdsSeveralValues, isTextOrJsonType, lastSegment } from './text';
 
 export { addSavedVideo } from './history';
 export type { DownloaderDeps } from './deps';

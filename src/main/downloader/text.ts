@@ -1,17 +1,3 @@
-// Unicode White_Space (not String.prototype.trim, which also strips U+FEFF and keeps U+0085).
-const whiteSpace =
-  '\t\n\u000b\f\r \u0085\u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008' +
-  '\u2009\u200a\u2028\u2029\u202f\u205f\u3000';
-
-/** Removes Unicode white space from both ends. */
-export function trimWhiteSpace(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && whiteSpace.includes(text[start])) start++;
-  while (end > start && whiteSpace.includes(text[end - 1])) end--;
-  return text.slice(start, end);
-}
-
 /** The part after the last "/", or the whole text when it has none. */
 export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

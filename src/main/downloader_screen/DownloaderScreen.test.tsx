@@ -168,9 +168,7 @@ describe('Downloader screen', () => {
       'Sunset over the bay',
       'Older video',
     ]);
-    expect(
-      screen.getByText('Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4'),
-    ).toBeTruthy();
+    expect(screen.getByText('Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save video to gallery' })).toBeEnabled();
   });
 

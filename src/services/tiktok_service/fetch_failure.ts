@@ -3,13 +3,14 @@ import { TransportError } from './errors';
 // fetch gives no event for "connected", so a connect time-out can only be reported where the
 // platform itself reports one:
 // - Node (undici): error code UND_ERR_CONNECT_TIMEOUT (the dispatcher's connect time-out, which
-//   covers the TCP and TLS handshakes), or ETIMEDOUT from the connect system call;
+//   covers the TCP and TLS handshakes; its text "Connect Timeout Error" where the code is lost on
+//   the way), or ETIMEDOUT from the connect system call;
 // - Android (OkHttp behind expo/fetch): "SocketTimeoutException: failed to connect … after N ms"
 //   or "connect timed out" in the message.
 // Browsers report every network failure as the same TypeError. Where the platform stays silent,
 // a connection that never opens runs into the receive time-out instead.
 const CONNECT_TIMEOUT_MESSAGE =
-  /connect(?:ion)? timed out|failed to connect\b.*\bafter \d+ ?ms|SocketTimeoutException: (?:failed to )?connect/i;
+  /\bconnect(?:ion)?[ _-]?time(?:d[ _-]?)?out|failed to connect\b.*\bafter \d+ ?ms|SocketTimeoutException: (?:failed to )?connect/i;
 
 const RECEIVE_TIMEOUT_CODES = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
 

@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
 import { CancelToken } from '../../../src/services/tiktok_service/cancel_token';
@@ -445,13 +447,18 @@ describe('download', () => {
       pump();
     };
     const client = clientFor(server.ca, { receiveTimeoutMs: 10_000 });
+    // Garbage that is merely not collected yet says nothing; collect before each measurement.
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
     const used = () => {
+      gc();
       const m = process.memoryUsage();
       return m.heapUsed + m.arrayBuffers;
     };
     const start = used();
     let peak = 0;
     let received = 0;
+    let nextCheck = 0;
     const sink = {
       async write(chunk: Uint8Array) {
         received += chunk.byteLength;
@@ -461,7 +468,9 @@ describe('download', () => {
     };
     await client.download(`${server.origin}/big.mp4`, sink, {
       cancelToken: new CancelToken(),
-      onProgress: () => {
+      onProgress: (bytes) => {
+        if (bytes < nextCheck) return;
+        nextCheck += 16 << 20;
         peak = Math.max(peak, used() - start);
       },
     });
