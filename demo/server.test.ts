@@ -186,9 +186,9 @@ describe('scripts', () => {
     demo.script('/media/clip1.mp4', { stallAfterBytes: 1000, stallMs: 300 });
     const a = await req('/media/clip1.mp4');
     expect(a.error).toBeUndefined();
-    const early = a.arrivals.filter((x) => x.atMs < a.headersAfterMs + 150);
-    expect(early[early.length - 1].bytes).toBe(1000);
-    expect(a.endAfterMs - a.headersAfterMs).toBeGreaterThanOrEqual(280);
+    const i = a.arrivals.findIndex((x) => x.bytes >= 1000);
+    expect(a.arrivals[i].bytes).toBe(1000);
+    expect(a.arrivals[i + 1].atMs - a.arrivals[i].atMs).toBeGreaterThanOrEqual(250);
     expect(a.body.length).toBe(Number(a.headers['content-length']));
   });
 

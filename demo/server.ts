@@ -63,6 +63,8 @@ export interface DemoServer {
 }
 
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/** A long-lived server forgets its oldest requests beyond this many. */
+const MAX_RECORDED = 20000;
 const MEDIA_DIR = path.join(__dirname, 'media');
 
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
@@ -163,6 +165,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       body,
       time: Date.now(),
     });
+    if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS_HEADERS,

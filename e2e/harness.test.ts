@@ -2,7 +2,14 @@
 // page (no app involved).
 import type { Page } from 'playwright-core';
 
-import { demo, demoOrigin, installFakeHost, newPhoneContext, type FakeHost } from './support';
+import {
+  demo,
+  demoOrigin,
+  eventually,
+  installFakeHost,
+  newPhoneContext,
+  type FakeHost,
+} from './support';
 
 async function adPageWithHost(
   config: Parameters<typeof installFakeHost>[1],
@@ -115,5 +122,23 @@ describe('demo control client', () => {
     const first = await ids();
     await demo().feed({ mode: 'repeat' });
     expect(await ids()).toEqual(first);
+  });
+});
+
+describe('eventually', () => {
+  test('retries until the assertion holds, and gives up with its last failure', async () => {
+    let tries = 0;
+    await expect(
+      eventually(
+        () => {
+          tries += 1;
+          expect(tries).toBe(3);
+          return tries;
+        },
+        2000,
+        10,
+      ),
+    ).resolves.toBe(3);
+    await expect(eventually(() => expect(1).toBe(2), 100, 10)).rejects.toThrow(/Expected: 2/);
   });
 });

@@ -23,13 +23,7 @@ async function main(): Promise<number> {
   const origin = `https://127.0.0.1:${port}`;
   const outDir = path.join(PROJECT_ROOT, 'dist', `e2e-${port}`);
 
-  if (process.env.LUMO_E2E_REUSE === '1' && hasExport(outDir)) {
-    console.log(`[e2e] reusing the build in ${path.relative(PROJECT_ROOT, outDir)}`);
-  } else {
-    console.log(`[e2e] building the web app against ${origin} …`);
-    await exportWeb({ origin, outDir, cacheDir: cacheDirFor(port) });
-  }
-
+  // The port first: a busy one fails at once, before a build of a minute.
   let server: DemoServer;
   try {
     server = await startDemoServer({
@@ -44,6 +38,18 @@ async function main(): Promise<number> {
     throw error;
   }
   console.log(`[e2e] demo server at ${server.origin}`);
+
+  if (process.env.LUMO_E2E_REUSE === '1' && hasExport(outDir)) {
+    console.log(`[e2e] reusing the build in ${path.relative(PROJECT_ROOT, outDir)}`);
+  } else {
+    console.log(`[e2e] building the web app against ${origin} …`);
+    try {
+      await exportWeb({ origin, outDir, cacheDir: cacheDirFor(port) });
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+  }
 
   const jest = require.resolve('jest/bin/jest', { paths: [PROJECT_ROOT] });
   const args = [jest, '--config', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)];

@@ -3,3 +3,4 @@ export * from './browser';
 export * from './demo_client';
 export * from './env';
 export * from './fake_host';
+export * from './wait';

@@ -1,5 +1,3 @@
-import type { CancelToken } from './cancel_token';
-
 /**
  * A decoded JSON value. Numbers stay as their JSON spelling so that ids of up to
  * 19 digits keep every digit (see json.ts).

@@ -1,20 +1,20 @@
-// The one place that imports fast-uri. The package is CommonJS and also sets `default` on its
-// exports; bundlers disagree on what a namespace import of it yields, so take whichever object
-// actually carries the functions.
-import * as fastUriModule from 'fast-uri';
+// The one place that imports fast-uri. The package is CommonJS and also defines `default` on
+// its exports, which breaks a namespace import under Metro on the web (the interop helper copies
+// `default` as a getter and then fails to assign it). A default import works everywhere.
+import fastUriDefault from 'fast-uri';
 
-type FastUri = typeof fastUriModule;
+type FastUri = typeof fastUriDefault;
 
 function pick(): FastUri {
-  const ns = fastUriModule as unknown as { default?: FastUri; parse?: unknown };
-  if (typeof ns.parse === 'function') return ns as unknown as FastUri;
-  if (ns.default && typeof ns.default.parse === 'function') return ns.default;
+  const loaded = fastUriDefault as FastUri & { default?: FastUri };
+  if (typeof loaded.parse === 'function') return loaded;
+  if (loaded.default && typeof loaded.default.parse === 'function') return loaded.default;
   throw new Error('fast-uri did not load');
 }
 
 const fastUri = pick();
 
-export type UriParts = fastUriModule.URIComponent;
+export type UriParts = ReturnType<FastUri['parse']>;
 
 /** Parses a URI reference (RFC 3986). Scheme and host come back in lower case. */
 export function parseUri(text: string): UriParts {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ServiceError } from '../../../src/services/tiktok_service/errors';
 import {

@@ -1,0 +1,300 @@
+// The Downloader in Chromium against the demo service: paste, find, save with progress, the
+// browser's download, the history across a reload, failures, cancelling, shared links, the feed's
+// download button and playback of a saved row without an Android host.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import type { Behaviour } from '../demo/server';
+import { demo, demoOrigin, FakeHost, newAppPage, newPhoneContext } from './support';
+
+const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
+const MEDIA_DIR = path.join(__dirname, '..', 'demo', 'media');
+const SAVED_NOTICE = 'Saved to Internal storage/Pictures/Lumo';
+
+beforeEach(() => demo().reset());
+
+async function openDownloader(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Downloader' }).click();
+  await page.getByRole('button', { name: 'Find video' }).waitFor();
+}
+
+function linkField(page: Page) {
+  return page.getByLabel('TikTok video link');
+}
+
+/** Finds `text` through the field and waits for the card. */
+async function findVideo(page: Page, text: string): Promise<void> {
+  await linkField(page).fill(text);
+  await page.getByRole('button', { name: 'Find video' }).click();
+  await page.getByRole('button', { name: 'Save video to gallery' }).waitFor();
+}
+
+/** The demo's media path of the video behind `link` (asked after the app's own requests). */
+async function mediaOf(link: string): Promise<string> {
+  const answer = await demo().fetchBytes(`/api/?url=${encodeURIComponent(link)}`);
+  return new URL(JSON.parse(answer.body.toString('utf8')).data.play).pathname;
+}
+
+/** The message line under the Find button ('' when there is none). */
+async function messageUnderFind(page: Page): Promise<string> {
+  const lines = await bodyLines(page);
+  const at = lines.indexOf('Find video');
+  const next = lines[at + 1] ?? '';
+  return next === 'Save location' || next === 'Save video to gallery' ? '' : next;
+}
+
+async function bodyLines(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() => document.body.innerText);
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** The first row of "Recently saved": its title and location. */
+async function firstSavedRow(page: Page): Promise<[string, string]> {
+  await page.getByText('Recently saved').waitFor();
+  const lines = await bodyLines(page);
+  const at = lines.indexOf('Recently saved');
+  return [lines[at + 1], lines[at + 2]];
+}
+
+/** Records every distinct "N% downloaded" value the page shows, in order. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as any).__progress = seen;
+    const look = () => {
+      const match = /(\d+)% downloaded/.exec(document.body.innerText);
+      if (match && seen[seen.length - 1] !== Number(match[1])) seen.push(Number(match[1]));
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+describe('saving a pasted link', () => {
+  test('paste, find, save with progress; the browser gets the file; the row survives a reload', async () => {
+    const context = await newPhoneContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: demoOrigin(),
+    });
+    const page = await newAppPage({
+      context,
+      host: { replies: { 'lumo/smartlink': { open: { hold: true } } } },
+    });
+    const host = new FakeHost(page);
+    await openDownloader(page);
+
+    const shareText = `Look at this one! ${LINK}).`;
+    await page.evaluate((text) => navigator.clipboard.writeText(text), shareText);
+    await page.getByRole('button', { name: 'Paste link' }).click();
+    await expectValue(page, shareText);
+    expect(await demo().requests('/api/')).toHaveLength(0);
+
+    await findVideo(page, shareText);
+    const [resolveCall] = await demo().requests('/api/');
+    expect(new URLSearchParams(resolveCall.body).get('url')).toBe(LINK);
+    const media = await mediaOf(LINK);
+
+    await demo().script(media, { chunkBytes: 4096, chunkDelayMs: 40 });
+    await recordProgress(page);
+    const download = page.waitForEvent('download', { timeout: 30000 });
+    await page.getByRole('button', { name: 'Save video to gallery' }).click();
+
+    // The direct link goes through the host first: nothing is fetched while it is open.
+    await host.waitForCalls('lumo/smartlink', 'open');
+    await page.waitForTimeout(300);
+    expect((await demo().requests()).some((r) => r.path === media)).toBe(false);
+    expect(await page.getByRole('button', { name: 'Saving video…' }).isDisabled()).toBe(true);
+    await host.release('lumo/smartlink', 'open');
+
+    const file = await download;
+    await page.getByText(SAVED_NOTICE).waitFor();
+    const served = await readFile(path.join(MEDIA_DIR, path.basename(media)));
+    expect(await readFile((await file.path())!)).toEqual(served);
+    expect(await host.calls('lumo/smartlink', 'open')).toHaveLength(1);
+
+    const progress: number[] = await page.evaluate(() => (window as any).__progress);
+    expect(progress.length).toBeGreaterThanOrEqual(3);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+    expect(progress[progress.length - 1]).toBe(100);
+
+    const row = await firstSavedRow(page);
+    expect(row[1]).toBe(`Internal storage/Pictures/Lumo/${file.suggestedFilename()}`);
+    expect(file.suggestedFilename()).toMatch(/^Lumo_\d+\.mp4$/);
+    expect(await page.getByRole('button', { name: 'Find video' }).isEnabled()).toBe(true);
+
+    await page.reload();
+    await openDownloader(page);
+    expect(await firstSavedRow(page)).toEqual(row);
+  });
+});
+
+async function expectValue(page: Page, value: string): Promise<void> {
+  await page.waitForFunction(
+    (v) =>
+      (document.querySelector('input[aria-label="TikTok video link"]') as HTMLInputElement)
+        ?.value === v,
+    value,
+  );
+}
+
+describe('failures end as one message under the Find button', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await newAppPage({ host: true });
+    await openDownloader(page);
+  });
+
+  const resolveFailures: [string, string, Behaviour | null, string][] = [
+    ['no link in the text', 'just some words', null, 'Paste a valid TikTok video link.'],
+    [
+      'the API refuses the link',
+      LINK,
+      { body: { code: -1, msg: 'Url parsing is failed! Please check url.' } },
+      'Video unavailable. Try another public video link.',
+    ],
+    [
+      'a photo post',
+      'https://www.tiktok.com/@maya/photo/7300000000000000002',
+      null,
+      'This post has no downloadable video. Photo posts are not supported.',
+    ],
+    [
+      'an HTML page instead of JSON',
+      LINK,
+      { contentType: 'text/html', body: '<html>busy</html>' },
+      'The video service is unavailable. Try again later.',
+    ],
+    [
+      'a bad status',
+      LINK,
+      { status: 503 },
+      'Unable to connect. Check your connection or try again later.',
+    ],
+    [
+      'a dropped connection',
+      LINK,
+      { hangUp: true },
+      'Unable to connect. Check your connection or try again later.',
+    ],
+  ];
+
+  test.each(resolveFailures)('resolve: %s', async (_name, text, behaviour, message) => {
+    if (behaviour) await demo().script('/api/', behaviour);
+    await linkField(page).fill(text);
+    await page.getByRole('button', { name: 'Find video' }).click();
+    await page.getByText(message, { exact: true }).waitFor();
+    expect(await messageUnderFind(page)).toBe(message);
+    expect(await page.getByRole('button', { name: 'Save video to gallery' }).count()).toBe(0);
+  });
+
+  const saveFailures: [string, Behaviour, string][] = [
+    [
+      'an HTML page',
+      { contentType: 'text/html; charset=utf-8', body: '<html>gone</html>' },
+      'The service returned an invalid video. Try again.',
+    ],
+    ['an empty body', { body: '' }, 'The service returned an invalid video. Try again.'],
+    [
+      'a JSON answer',
+      { contentType: 'application/json', body: { code: -1 } },
+      'The service returned an invalid video. Try again.',
+    ],
+    ['a missing file', { status: 404 }, 'Unable to connect. Check your connection or try again later.'],
+    [
+      'a connection dropped mid-body',
+      { dropAfterBytes: 2048 },
+      'Unable to connect. Check your connection or try again later.',
+    ],
+  ];
+
+  test.each(saveFailures)('save: %s', async (_name, behaviour, message) => {
+    await findVideo(page, LINK);
+    const media = await mediaOf(LINK);
+    await demo().script(media, behaviour);
+    await page.getByRole('button', { name: 'Save video to gallery' }).click();
+    await page.getByText(message, { exact: true }).waitFor();
+    expect(await messageUnderFind(page)).toBe(message);
+    // The found video stays, ready for another try, and nothing was saved.
+    expect(await page.getByRole('button', { name: 'Save video to gallery' }).isEnabled()).toBe(
+      true,
+    );
+    expect(await page.getByText('Recently saved').count()).toBe(0);
+  });
+});
+
+test('"Cancel download" during a slow body cancels and brings the buttons back', async () => {
+  const page = await newAppPage({ host: true });
+  await openDownloader(page);
+  await findVideo(page, LINK);
+  const media = await mediaOf(LINK);
+  await demo().script(media, { stallAfterBytes: 8192 });
+  await page.getByRole('button', { name: 'Save video to gallery' }).click();
+  await page.getByText(/^\d+% downloaded$/).waitFor();
+  await page.getByRole('button', { name: 'Cancel download' }).click();
+  await page.getByText('Download canceled.', { exact: true }).waitFor();
+  expect(await messageUnderFind(page)).toBe('Download canceled.');
+  expect(await page.getByRole('button', { name: 'Cancel download' }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Save video to gallery' }).isEnabled()).toBe(true);
+  expect(await page.getByRole('button', { name: 'Find video' }).isEnabled()).toBe(true);
+  expect(await linkField(page).isEditable()).toBe(true);
+});
+
+test('a text shared by the host while on Home switches to the Downloader and resolves', async () => {
+  const page = await newAppPage({ host: true });
+  const host = new FakeHost(page);
+  await page.waitForFunction(() => (window as any).__fakeHost.hasHandler('lumo/share'));
+  expect(await page.getByRole('button', { name: 'Find video' }).count()).toBe(0);
+
+  const outcome = await host.send('lumo/share', 'sharedText', `\n  Wow ${LINK}  \n`);
+  expect(outcome).toEqual({ handled: true, result: null });
+  await page.getByRole('button', { name: 'Save video to gallery' }).waitFor();
+  await expectValue(page, `Wow ${LINK}`);
+  expect(await page.getByRole('tab', { name: 'Downloader' }).getAttribute('aria-selected')).toBe(
+    'true',
+  );
+  const [call] = await demo().requests('/api/');
+  expect(new URLSearchParams(call.body).get('url')).toBe(LINK);
+});
+
+test("a feed video's download button saves it without a resolve request", async () => {
+  const page = await newAppPage({ host: true });
+  const host = new FakeHost(page);
+  const download = page.waitForEvent('download', { timeout: 30000 });
+  await page.getByRole('button', { name: 'Download video' }).first().click();
+  await page.getByText(SAVED_NOTICE).waitFor();
+  await download;
+  expect(await page.getByRole('tab', { name: 'Downloader' }).getAttribute('aria-selected')).toBe(
+    'true',
+  );
+  expect(await demo().requests('/api/')).toHaveLength(0);
+  expect(await host.calls('lumo/smartlink', 'open')).toHaveLength(1);
+  const [title] = await firstSavedRow(page);
+  expect(title).not.toBe('');
+});
+
+test('a saved row without an Android host says playback is available on Android', async () => {
+  const page = await newAppPage({
+    // The built-in web host: "lumo/saved" is not implemented there.
+    initScript: () => {
+      localStorage.setItem('downloads', JSON.stringify(['Seeded video']));
+      localStorage.setItem(
+        'download_paths',
+        JSON.stringify(['Internal storage/Pictures/Lumo/seeded.mp4']),
+      );
+    },
+  });
+  await openDownloader(page);
+  await page.getByText('Seeded video').click();
+  const message = 'Saved video playback is available on Android.';
+  await page.getByText(message, { exact: true }).waitFor();
+  expect(await messageUnderFind(page)).toBe(message);
+});

@@ -1,0 +1,327 @@
+// The Home tab in Chromium against the demo service: playback, paging, loading more, search,
+// failures, the page's visibility, the direct link before a resume, and the download hand-off.
+import type { Page } from 'playwright-core';
+
+import { FEED_CATALOGUE } from '../demo/lib/catalogue';
+import { demo, demoOrigin, FakeHost, newAppPage, type FakeHostConfig } from './support';
+
+const TITLES = FEED_CATALOGUE.map((entry) => entry.title).filter((title) => title !== '');
+
+interface PagerView {
+  /** The page the pager rests on (scroll offset over page height). */
+  index: number;
+  settled: boolean;
+  /** Texts drawn wholly inside the pager's viewport. */
+  texts: string[];
+  videos: { paused: boolean; time: number; onScreen: boolean; above: boolean }[];
+}
+
+/** What the pager shows right now. */
+function pagerView(page: Page): Promise<PagerView> {
+  return page.evaluate(() => {
+    const scroller = [...document.querySelectorAll('div')].find((d) =>
+      getComputedStyle(d).scrollSnapType.startsWith('y'),
+    );
+    if (!scroller) return { index: -1, settled: false, texts: [], videos: [] };
+    const box = scroller.getBoundingClientRect();
+    const inside = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+    };
+    const offset = scroller.scrollTop / scroller.clientHeight;
+    return {
+      index: Math.round(offset),
+      settled: Math.abs(offset - Math.round(offset)) < 0.01,
+      texts: [...document.querySelectorAll('[dir="auto"]')]
+        .filter(inside)
+        .map((el) => el.textContent ?? ''),
+      videos: [...document.querySelectorAll('video')].map((v) => ({
+        paused: v.paused,
+        time: v.currentTime,
+        onScreen: inside(v),
+        above: v.getBoundingClientRect().bottom <= box.top + 1,
+      })),
+    };
+  });
+}
+
+/** The feed title on screen (titles are unique in the demo catalogue). */
+async function titleOnScreen(page: Page): Promise<string | undefined> {
+  const { texts } = await pagerView(page);
+  return TITLES.find((title) => texts.includes(title));
+}
+
+async function waitForPage(page: Page, index: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const scroller = [...document.querySelectorAll('div')].find((d) =>
+        getComputedStyle(d).scrollSnapType.startsWith('y'),
+      );
+      if (!scroller || scroller.clientHeight === 0) return false;
+      return Math.abs(scroller.scrollTop - wanted * scroller.clientHeight) < 1;
+    },
+    index,
+    { timeout: 15000 },
+  );
+}
+
+/** Waits until the video on screen plays and its time moves on. */
+async function waitForPlaying(page: Page): Promise<void> {
+  const start = (await pagerView(page)).videos.find((v) => v.onScreen)?.time ?? 0;
+  await page.waitForFunction(
+    (from) => {
+      const scroller = [...document.querySelectorAll('div')].find((d) =>
+        getComputedStyle(d).scrollSnapType.startsWith('y'),
+      );
+      if (!scroller) return false;
+      const box = scroller.getBoundingClientRect();
+      return [...document.querySelectorAll('video')].some((v) => {
+        const r = v.getBoundingClientRect();
+        return (
+          r.top >= box.top - 1 &&
+          r.bottom <= box.bottom + 1 &&
+          !v.paused &&
+          v.currentTime > from + 0.25
+        );
+      });
+    },
+    start,
+    { timeout: 15000 },
+  );
+}
+
+async function waitForPausedOnScreen(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await pagerView(page)).videos.find((v) => v.onScreen)?.paused, {
+      timeout: 10000,
+    })
+    .toBe(true);
+}
+
+async function focusPager(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scroller = [...document.querySelectorAll('div')].find((d) =>
+      getComputedStyle(d).scrollSnapType.startsWith('y'),
+    ) as HTMLElement;
+    scroller.tabIndex = -1;
+    scroller.focus();
+  });
+}
+
+/** One page down by the keyboard (or the mouse wheel), waiting until it settled there. */
+async function nextPage(page: Page, by: 'key' | 'wheel' = 'key'): Promise<number> {
+  const { index } = await pagerView(page);
+  if (by === 'wheel') {
+    const box = await page.locator('video').first().boundingBox();
+    await page.mouse.move(195, (box?.y ?? 300) + 100);
+    const height = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('div')].find((d) =>
+          getComputedStyle(d).scrollSnapType.startsWith('y'),
+        )!.clientHeight,
+    );
+    await page.mouse.wheel(0, height);
+  } else {
+    await focusPager(page);
+    await page.keyboard.press('PageDown');
+  }
+  await waitForPage(page, index + 1);
+  return index + 1;
+}
+
+/** Jumps straight to a page, as a long fling would. */
+async function jumpTo(page: Page, index: number): Promise<void> {
+  await page.evaluate((wanted) => {
+    const scroller = [...document.querySelectorAll('div')].find((d) =>
+      getComputedStyle(d).scrollSnapType.startsWith('y'),
+    )!;
+    scroller.scrollTop = wanted * scroller.clientHeight;
+  }, index);
+  await waitForPage(page, index);
+}
+
+async function openFeed(host: FakeHostConfig = {}): Promise<{ page: Page; host: FakeHost }> {
+  await demo().reset();
+  const page = await newAppPage({ host });
+  await page.getByText(TITLES[0]).first().waitFor({ timeout: 20000 });
+  await waitForPage(page, 0);
+  return { page, host: new FakeHost(page) };
+}
+
+function setVisibility(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const feedRequests = async () => (await demo().requests('/api/feed/list')).length;
+
+describe('feed playback and paging', () => {
+  test('the first video plays while its neighbour holds paused', async () => {
+    const { page } = await openFeed();
+    await waitForPlaying(page);
+    expect(await titleOnScreen(page)).toBe(TITLES[0]);
+    const { videos } = await pagerView(page);
+    const neighbours = videos.filter((v) => !v.onScreen);
+    expect(neighbours.length).toBeGreaterThan(0);
+    expect(neighbours.every((v) => v.paused)).toBe(true);
+  });
+
+  test('wheel and keyboard paging play the next video and pause the previous one', async () => {
+    const { page } = await openFeed();
+    await waitForPlaying(page);
+    for (const [by, index] of [
+      ['wheel', 1],
+      ['key', 2],
+    ] as const) {
+      expect(await nextPage(page, by)).toBe(index);
+      await waitForPlaying(page);
+      expect(await titleOnScreen(page)).toBe(TITLES[index]);
+      const { videos } = await pagerView(page);
+      const previous = videos.filter((v) => v.above);
+      expect(previous.length).toBe(1);
+      expect(previous[0].paused).toBe(true);
+    }
+  });
+
+  test('the end of the list loads more, appends only new videos, then reports a batch of repeats', async () => {
+    const { page } = await openFeed();
+    // The next batch overlaps the first one by five videos: only five are new.
+    await demo().feed({ position: 5 });
+    const seen: string[] = [(await titleOnScreen(page))!];
+    while (seen.length < 15) {
+      await nextPage(page);
+      if (seen.length === 10) await demo().feed({ mode: 'repeat' });
+      seen.push((await titleOnScreen(page)) ?? '');
+    }
+    expect(seen).toEqual(TITLES.slice(0, 15));
+
+    await nextPage(page);
+    await page.getByText('No new videos in this batch. Tap to load more.').waitFor();
+    expect(await feedRequests()).toBe(3);
+    expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(1);
+  });
+
+  test('after 30 page changes no more than three <video> elements exist', async () => {
+    const { page } = await openFeed();
+    let most = 0;
+    for (let i = 0; i < 30; i++) {
+      await nextPage(page);
+      most = Math.max(most, (await pagerView(page)).videos.length);
+      expect(most).toBeLessThanOrEqual(3);
+    }
+    await waitForPlaying(page);
+    expect(await page.locator('video').count()).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('feed search', () => {
+  test('searches the trimmed keywords, shows them, and reaches the end of the results', async () => {
+    const { page } = await openFeed();
+    await page.getByLabel('Search', { exact: true }).click();
+    await page.getByText('Search TikTok').waitFor();
+    const field = page.getByLabel('Enter keywords');
+    await field.fill('   funny cats  ');
+    await field.press('Enter');
+
+    await page.getByText('funny cats', { exact: true }).waitFor();
+    await page.getByLabel('Back to For You').waitFor();
+    expect(await page.getByText('Search TikTok').count()).toBe(0);
+    await waitForPage(page, 0);
+    const first = await demo().requests('/api/feed/search/');
+    expect(first.map((r) => r.query)).toEqual(['keywords=funny+cats&count=20&cursor=0&hd=1']);
+
+    // The trailing page after 20 results asks for the rest; the second page is the last one.
+    await jumpTo(page, 20);
+    await expect
+      .poll(async () => (await demo().requests('/api/feed/search/')).map((r) => r.query))
+      .toEqual([
+        'keywords=funny+cats&count=20&cursor=0&hd=1',
+        'keywords=funny+cats&count=20&cursor=20&hd=1',
+      ]);
+    await jumpTo(page, 30);
+    await page.getByText('No more search results.').waitFor();
+    expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0);
+    expect(await demo().requests('/api/feed/search/')).toHaveLength(2);
+  });
+
+  test('a failed refresh shows its message and "Try again" brings the feed back', async () => {
+    const { page } = await openFeed();
+    await demo().script('/api/feed/list', { status: 500, times: 1 });
+    await page.getByLabel('Refresh feed').click();
+    await page.getByText('Unable to load videos. Check your connection and try again.').waitFor();
+
+    await demo().script('/api/feed/list', { body: { code: -1, msg: 'busy' }, times: 1 });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('The feed is unavailable. Please try again.').waitFor();
+
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText(TITLES[0]).first().waitFor();
+    await waitForPlaying(page);
+  });
+});
+
+describe('feed and the outside world', () => {
+  test('the page going hidden pauses the video and coming back resumes it', async () => {
+    const { page } = await openFeed();
+    await waitForPlaying(page);
+    await setVisibility(page, true);
+    await waitForPausedOnScreen(page);
+    await setVisibility(page, false);
+    await waitForPlaying(page);
+  });
+
+  test('a tap pauses; the next tap opens the direct link once and plays only after the host answered', async () => {
+    const { page, host } = await openFeed({
+      replies: { 'lumo/smartlink': { open: { hold: true } } },
+    });
+    await waitForPlaying(page);
+    await page.getByRole('button', { name: 'Pause video' }).first().click();
+    await waitForPausedOnScreen(page);
+    expect(await host.calls('lumo/smartlink', 'open')).toEqual([]);
+
+    await page.getByRole('button', { name: 'Play video' }).click();
+    const calls = await host.waitForCalls('lumo/smartlink', 'open');
+    expect(calls.map((c) => c.argument)).toEqual([`${demoOrigin()}/ad`]);
+    await page.waitForTimeout(500);
+    expect((await pagerView(page)).videos.find((v) => v.onScreen)?.paused).toBe(true);
+
+    expect(await host.release('lumo/smartlink', 'open', { result: null })).toBe(true);
+    await waitForPlaying(page);
+    expect(await host.calls('lumo/smartlink', 'open')).toHaveLength(1);
+  });
+
+  test('the download button hands exactly the video on screen to the Downloader', async () => {
+    const { page } = await openFeed();
+    await nextPage(page);
+    await nextPage(page);
+    expect(await titleOnScreen(page)).toBe(TITLES[2]);
+    const pager = await page.evaluate(() => {
+      const r = [...document.querySelectorAll('div')]
+        .find((d) => getComputedStyle(d).scrollSnapType.startsWith('y'))!
+        .getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    });
+    const buttons = page.getByRole('button', { name: 'Download video' });
+    const count = await buttons.count();
+    let clicked = false;
+    for (let i = 0; i < count && !clicked; i++) {
+      const box = await buttons.nth(i).boundingBox();
+      if (box && box.y >= pager.top && box.y + box.height <= pager.bottom) {
+        await buttons.nth(i).click();
+        clicked = true;
+      }
+    }
+    expect(clicked).toBe(true);
+    await page.getByText(TITLES[2]).first().waitFor();
+    expect(await page.getByText(TITLES[1]).count()).toBe(0);
+    expect(await page.getByText(TITLES[3]).count()).toBe(0);
+    // The feed is gone with its players.
+    await expect.poll(() => page.locator('video').count()).toBe(0);
+  });
+});

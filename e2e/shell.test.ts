@@ -1,0 +1,199 @@
+// The shell in Chromium against the demo service: the banner above both tabs, the app bar, the
+// banner's close and return, an unreachable ad page, one direct-link open at a time, and a
+// share-target launch.
+import type { Locator, Page } from 'playwright-core';
+
+import { demo, demoOrigin, FakeHost, newAppPage } from './support';
+
+const LINK = 'https://www.tiktok.com/@lumo.demo/video/7000000000000000001';
+
+function banner(page: Page): Locator {
+  return page.locator('iframe[title="Advertisement"]');
+}
+
+function bannerLabel(page: Page): Locator {
+  return page.getByText('Advertisement', { exact: true });
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  return box;
+}
+
+async function adLoads(): Promise<number> {
+  return (await demo().requests('/ad')).length;
+}
+
+/** Waits until the feed's video on screen plays and its time has moved on. */
+async function waitForPlayingVideo(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('video')).some((v) => {
+        const r = v.getBoundingClientRect();
+        const onScreen = r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight + 1;
+        return onScreen && !v.paused && v.currentTime > 0.2;
+      }),
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
+/** A tap in the middle of the feed: the tap area of the video on screen. */
+async function tapFeed(page: Page): Promise<void> {
+  const box = await boxOf(page.getByTestId('feed-body'));
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Reads `read` until `ok` holds for its value (or fails after `timeoutMs`). */
+async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 10000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+beforeEach(async () => {
+  await demo().reset();
+});
+
+describe('banner and app bar', () => {
+  test('the app opens on Home with the banner above the feed and no app bar', async () => {
+    const page = await newAppPage({ host: true });
+    const frame = banner(page);
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(`${demoOrigin()}/ad`);
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms');
+    expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(await page.getByRole('button', { name: 'Close' }).isVisible()).toBe(true);
+    expect(await page.getByLabel('Open gallery').count()).toBe(0);
+
+    const label = await boxOf(bannerLabel(page));
+    const strip = await boxOf(frame);
+    const feed = await boxOf(page.getByTestId('feed-body'));
+    expect(label.y).toBeLessThan(strip.y);
+    expect(strip.height).toBe(120);
+    expect(strip.width).toBe(390);
+    expect(strip.y + strip.height).toBeLessThanOrEqual(feed.y + 1);
+  });
+
+  test('the Downloader shows the app bar, with the banner below it', async () => {
+    const page = await newAppPage({ host: true });
+    await banner(page).waitFor();
+    await page.getByRole('tab', { name: 'Downloader' }).click();
+    const gallery = page.getByLabel('Open gallery');
+    await gallery.waitFor();
+    expect(await page.getByText('Lumo', { exact: true }).isVisible()).toBe(true);
+    const bar = await boxOf(gallery);
+    const strip = await boxOf(banner(page));
+    expect(strip.y).toBeGreaterThan(bar.y + bar.height);
+  });
+
+  test('a closed banner stays closed across redraws and comes back, reloaded, on a tab change', async () => {
+    const page = await newAppPage({ host: true });
+    await page.getByRole('tab', { name: 'Downloader' }).click();
+    await banner(page).waitFor();
+    const loadsBefore = await adLoads();
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await banner(page).waitFor({ state: 'detached' });
+    const field = page.getByLabel('TikTok video link');
+    await field.pressSequentially('typing redraws the page');
+    expect(await field.inputValue()).toBe('typing redraws the page');
+    expect(await banner(page).count()).toBe(0);
+    expect(await bannerLabel(page).count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await banner(page).waitFor();
+    expect(await page.getByRole('button', { name: 'Close' }).isVisible()).toBe(true);
+    await eventually(adLoads, (loads) => loads > loadsBefore);
+  });
+
+  test('an unreachable ad page shows "Advertisement unavailable" until the next tab change', async () => {
+    await demo().script('/ad', { hangUp: true });
+    const page = await newAppPage({ host: true });
+    await page.getByText('Advertisement unavailable').waitFor();
+    expect(await banner(page).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Close' }).isVisible()).toBe(true);
+
+    // The page is back, but this banner does not try again.
+    await demo().script('/ad', null);
+    await page.waitForTimeout(1000);
+    expect(await page.getByText('Advertisement unavailable').isVisible()).toBe(true);
+
+    await page.getByRole('tab', { name: 'Downloader' }).click();
+    await banner(page).waitFor();
+    expect(await page.getByText('Advertisement unavailable').count()).toBe(0);
+  });
+});
+
+describe('direct link', () => {
+  test('two back-to-back opens send one "open" to the page host', async () => {
+    const page = await newAppPage({
+      host: { replies: { 'lumo/smartlink': { open: { hold: true } } } },
+    });
+    const host = new FakeHost(page);
+    await waitForPlayingVideo(page);
+
+    await tapFeed(page); // pause: no open
+    await page.getByRole('button', { name: 'Play video' }).waitFor();
+    expect(await host.calls('lumo/smartlink')).toEqual([]);
+
+    await tapFeed(page); // resume: "open" is held by the host
+    await host.waitForCalls('lumo/smartlink', 'open', 1);
+    await tapFeed(page); // while it is outstanding: returns at once, the video resumes
+    await waitForPlayingVideo(page);
+    const calls = await host.calls('lumo/smartlink');
+    expect(calls.map((c) => [c.method, c.argument])).toEqual([['open', `${demoOrigin()}/ad`]]);
+    expect(await host.heldCount('lumo/smartlink', 'open')).toBe(1);
+
+    // The first tap ends when the host answers, and flips the pause back on.
+    expect(await host.release('lumo/smartlink', 'open', { result: null })).toBe(true);
+    await page.getByRole('button', { name: 'Play video' }).waitFor();
+
+    // Nothing is outstanding now, so the next resume sends again.
+    await tapFeed(page);
+    await host.waitForCalls('lumo/smartlink', 'open', 2);
+  });
+
+  test('without a page host the direct link opens in a new tab with no opener', async () => {
+    const page = await newAppPage();
+    await waitForPlayingVideo(page);
+    await tapFeed(page);
+    await page.getByRole('button', { name: 'Play video' }).waitFor();
+
+    const popup = page.context().waitForEvent('page');
+    await tapFeed(page);
+    const tab = await popup;
+    await tab.waitForLoadState('domcontentloaded');
+    expect(tab.url()).toBe(`${demoOrigin()}/ad`);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await waitForPlayingVideo(page);
+  });
+});
+
+describe('share target', () => {
+  test.each([
+    ['text', { text: `Look at this ${LINK}` }, `Look at this ${LINK}`],
+    ['text and url', { title: 'TikTok', text: 'So good', url: LINK }, `So good ${LINK}`],
+  ])(
+    'a launch with the shared %s opens the Downloader and resolves it',
+    async (_name, query, text) => {
+      const page = await newAppPage({ query });
+      await page.getByLabel('Open gallery').waitFor();
+      expect(await page.getByLabel('TikTok video link').inputValue()).toBe(text);
+      const [resolve] = await eventually(
+        async () => (await demo().requests('/api/')).filter((r) => r.method === 'POST'),
+        (posts) => posts.length > 0,
+      );
+      expect(new URLSearchParams(resolve.body).get('url')).toBe(LINK);
+    },
+  );
+});

@@ -1,0 +1,246 @@
+// TikTokService against the demo service, over real sockets.
+import { startDemoServer, type DemoServer } from '../../../demo/server';
+import { CancelToken } from '../../../src/services/tiktok_service/cancel_token';
+import { ServiceError } from '../../../src/services/tiktok_service/errors';
+import { TikTokService } from '../../../src/services/tiktok_service/service';
+import { clientFor, closeAgents, kindOf, MemorySink } from './tls_fixtures';
+
+let demo: DemoServer;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ quiet: true });
+});
+afterAll(async () => {
+  await closeAgents();
+  await demo.close();
+});
+beforeEach(() => demo.reset());
+
+function service(receiveTimeoutMs = 2000): TikTokService {
+  return new TikTokService({
+    apiBaseUrl: demo.origin,
+    videoDomain: 'tiktok.com',
+    client: clientFor(demo.ca, { receiveTimeoutMs }),
+  });
+}
+
+async function message(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ServiceError);
+    return (error as Error).message;
+  }
+  throw new Error('expected a ServiceError');
+}
+
+describe('the wire form', () => {
+  it('asks for the feed with region SA and count 10', async () => {
+    const videos = await service().feed(new CancelToken());
+    expect(videos.length).toBeGreaterThan(0);
+    expect(demo.requests.map((r) => [r.method, r.path, r.query])).toEqual([
+      ['GET', '/api/feed/list', 'region=SA&count=10'],
+    ]);
+  });
+
+  it('sends search keywords trimmed and encoded, with count, cursor and hd in order', async () => {
+    const s = service();
+    const first = await s.searchPage('  café cats  ', new CancelToken());
+    const next = await s.searchPage('café cats', new CancelToken(), first.cursor);
+    expect(demo.requests.map((r) => r.query)).toEqual([
+      'keywords=caf%C3%A9+cats&count=20&cursor=0&hd=1',
+      `keywords=caf%C3%A9+cats&count=20&cursor=${first.cursor}&hd=1`,
+    ]);
+    expect(first.hasMore).toBe(true);
+    expect(first.videos).toHaveLength(20);
+    expect(next.hasMore).toBe(false);
+    // The demo's ids have 19 digits: they arrive digit for digit.
+    expect(first.videos.every((v) => /^\d{19}$/.test(v.videoId))).toBe(true);
+  });
+
+  it('posts the link as a form with the exact content type and length', async () => {
+    const video = await service().resolve(
+      'Look 😂\nhttps://www.tiktok.com/@demo/video/7495372137511783687).',
+      new CancelToken(),
+    );
+    expect(video.videoId).toBe('7495372137511783687');
+    const [request] = demo.requests;
+    const body = 'url=https%3A%2F%2Fwww.tiktok.com%2F%40demo%2Fvideo%2F7495372137511783687&hd=1';
+    expect([request.method, request.path, request.query, request.body]).toEqual([
+      'POST',
+      '/api/',
+      '',
+      body,
+    ]);
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(request.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+  });
+
+  it('sends nothing for blank keywords or a text without a link', async () => {
+    const s = service();
+    expect(await message(s.searchPage('   ', new CancelToken()))).toBe(
+      'Enter keywords to search TikTok.',
+    );
+    expect(await message(s.resolve('no link', new CancelToken()))).toBe(
+      'Paste a valid TikTok video link.',
+    );
+    expect(demo.requests).toHaveLength(0);
+  });
+
+  it('refuses a photo post', async () => {
+    expect(
+      await message(
+        service().resolve('https://www.tiktok.com/@a/photo/7000000000001', new CancelToken()),
+      ),
+    ).toBe('This post has no downloadable video. Photo posts are not supported.');
+  });
+});
+
+describe('answers the readers refuse or never see', () => {
+  it.each([
+    [
+      'an HTML page',
+      { contentType: 'text/html; charset=utf-8', body: '<html>hi</html>' },
+      [
+        'The feed is unavailable. Please try again.',
+        'Search is unavailable. Please try again.',
+        'The video service is unavailable. Try again later.',
+      ],
+    ],
+    [
+      'an empty JSON answer',
+      { contentType: 'application/json', body: '' },
+      [
+        'The feed is unavailable. Please try again.',
+        'Search is unavailable. Please try again.',
+        'The video service is unavailable. Try again later.',
+      ],
+    ],
+    [
+      'code "0" as text',
+      { body: { code: '0', data: [] } },
+      [
+        'The feed is unavailable. Please try again.',
+        'Search is unavailable. Please try again.',
+        'Video unavailable. Try another public video link.',
+      ],
+    ],
+  ])('%s fails each reader with its message', async (_name, behaviour, messages) => {
+    demo.script('/api/*', behaviour);
+    const s = service();
+    expect([
+      await message(s.feed(new CancelToken())),
+      await message(s.searchPage('cats', new CancelToken())),
+      await message(s.resolve('https://vm.tiktok.com/ZSabc/', new CancelToken())),
+    ]).toEqual(messages);
+  });
+
+  it.each([
+    ['a 404', { status: 404 }, 'badStatus'],
+    ['a 500 with a good-looking body', { status: 500, body: { code: 0, data: [] } }, 'badStatus'],
+    ['invalid JSON', { contentType: 'application/json', body: '{"code":0,' }, 'other'],
+    ['a dropped connection', { dropAfterBytes: 5 }, 'connectionFailure'],
+  ])('%s fails with a TransportError', async (_name, behaviour, kind) => {
+    demo.script('/api/feed/list', behaviour);
+    expect(await kindOf(service().feed(new CancelToken()))).toBe(kind);
+  });
+
+  it('keeps the 19 digits of a numeric video id', async () => {
+    demo.script('/api/', {
+      contentType: 'application/json',
+      body: '{"code":0,"data":{"video_id":9223372036854775807,"play":"https://cdn.example.com/a.mp4"}}',
+    });
+    const video = await service().resolve('https://vm.tiktok.com/ZSabc/', new CancelToken());
+    expect(video.videoId).toBe('9223372036854775807');
+  });
+
+  it('follows 5 redirects and fails on the 6th', async () => {
+    demo.script('/api/feed/list', { redirects: 5, times: 1 });
+    expect((await service().feed(new CancelToken())).length).toBeGreaterThan(0);
+    demo.script('/api/feed/list', { redirects: 6, times: 1 });
+    expect(await kindOf(service().feed(new CancelToken()))).toBe('other');
+  });
+});
+
+describe('time-outs, cancellation and close', () => {
+  it.each([
+    ['delayed headers', { headersDelayMs: 1500 }],
+    ['a stalled body', { stallAfterBytes: 10, stallMs: 1500 }],
+  ])('%s end in a receive time-out', async (_name, behaviour) => {
+    demo.script('/api/feed/list', behaviour);
+    expect(await kindOf(service(200).feed(new CancelToken()))).toBe('receiveTimeout');
+  });
+
+  it.each([
+    ['while waiting for headers', { headersDelayMs: 1500 }],
+    ['while the body arrives', { stallAfterBytes: 10, stallMs: 1500 }],
+  ])('cancels %s without touching another request', async (_name, behaviour) => {
+    demo.script('/api/feed/list', { ...behaviour, times: 1 });
+    const s = service();
+    const token = new CancelToken();
+    const cancelled = s.feed(token);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const other = s.feed(new CancelToken());
+    token.cancel();
+    expect(await kindOf(cancelled)).toBe('cancelled');
+    expect((await other).length).toBeGreaterThan(0);
+  });
+
+  it('fails every request at once after a forced close, without the network', async () => {
+    demo.script('/api/feed/list', { headersDelayMs: 1500, times: 1 });
+    const s = service();
+    const live = s.feed(new CancelToken());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    s.client.close(true);
+    expect(await kindOf(live)).toBe('connectionFailure');
+    const before = demo.requests.length;
+    expect(await kindOf(s.feed(new CancelToken()))).toBe('connectionFailure');
+    expect(demo.requests).toHaveLength(before);
+  });
+
+  it('stays usable after a failure', async () => {
+    demo.script('/api/feed/list', { status: 500, times: 1 });
+    const s = service();
+    expect(await kindOf(s.feed(new CancelToken()))).toBe('badStatus');
+    expect((await s.feed(new CancelToken())).length).toBeGreaterThan(0);
+  });
+});
+
+describe('downloads of the media', () => {
+  async function playUrl(): Promise<string> {
+    const [video] = await service().feed(new CancelToken());
+    demo.reset();
+    return video.playUrl;
+  }
+
+  it.each([
+    ['with a length', {}, 'known'],
+    ['without a length', { noContentLength: true }, -1],
+    ['compressed', { gzip: true }, -1],
+  ])('downloads %s', async (_name, behaviour, total) => {
+    const url = await playUrl();
+    const path = new URL(url).pathname;
+    demo.script(path, behaviour);
+    const sink = new MemorySink();
+    const totals = new Set<number>();
+    const s = service();
+    const result = await s.client.download(url, sink, {
+      cancelToken: new CancelToken(),
+      onProgress: (_received, all) => totals.add(all),
+    });
+    expect(sink.state).toBe('closed');
+    expect(result.received).toBe(sink.bytes.length);
+    expect(result.received).toBeGreaterThan(0);
+    expect([...totals]).toEqual([total === 'known' ? result.received : total]);
+  });
+
+  it('discards the file when the connection drops', async () => {
+    const url = await playUrl();
+    demo.script(new URL(url).pathname, { dropAfterBytes: 1000 });
+    const sink = new MemorySink();
+    expect(
+      await kindOf(service().client.download(url, sink, { cancelToken: new CancelToken() })),
+    ).toBe('connectionFailure');
+    expect(sink.state).toBe('discarded');
+  });
+});
