@@ -4,10 +4,18 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Behaviour } from '../demo/server';
-import { demo, demoOrigin, FakeHost, newAppPage, newPhoneContext } from './support';
+import {
+  demo,
+  demoOrigin,
+  FakeHost,
+  launchBrowser,
+  newAppPage,
+  newPhoneContext,
+  PHONE,
+} from './support';
 
 const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
 const MEDIA_DIR = path.join(__dirname, '..', 'demo', 'media');
@@ -47,10 +55,13 @@ async function messageUnderFind(page: Page): Promise<string> {
 
 async function bodyLines(page: Page): Promise<string[]> {
   const text = await page.evaluate(() => document.body.innerText);
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
+  return (
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      // Icons are glyphs of private-use code points; keep only the words.
+      .filter((line) => line !== '' && !/^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}\s]+$/u.test(line))
+  );
 }
 
 /** The first row of "Recently saved": its title and location. */
@@ -105,12 +116,14 @@ describe('saving a pasted link', () => {
     await demo().script(media, { chunkBytes: 4096, chunkDelayMs: 40 });
     await recordProgress(page);
     const download = page.waitForEvent('download', { timeout: 30000 });
+    const seenBefore = (await demo().requests()).length;
     await page.getByRole('button', { name: 'Save video to gallery' }).click();
 
     // The direct link goes through the host first: nothing is fetched while it is open.
     await host.waitForCalls('lumo/smartlink', 'open');
     await page.waitForTimeout(300);
-    expect((await demo().requests()).some((r) => r.path === media)).toBe(false);
+    const during = (await demo().requests()).slice(seenBefore);
+    expect(during.some((r) => r.path === media)).toBe(false);
     expect(await page.getByRole('button', { name: 'Saving video…' }).isDisabled()).toBe(true);
     await host.release('lumo/smartlink', 'open');
 
@@ -146,12 +159,17 @@ async function expectValue(page: Page, value: string): Promise<void> {
 }
 
 describe('failures end as one message under the Find button', () => {
+  // One page for the whole table (a context of our own, so that it outlives each test).
+  let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    page = await newAppPage({ host: true });
+    context = await (await launchBrowser()).newContext(PHONE);
+    page = await newAppPage({ context, host: true });
     await openDownloader(page);
   });
+
+  afterAll(() => context.close());
 
   const resolveFailures: [string, string, Behaviour | null, string][] = [
     ['no link in the text', 'just some words', null, 'Paste a valid TikTok video link.'],
@@ -208,7 +226,11 @@ describe('failures end as one message under the Find button', () => {
       { contentType: 'application/json', body: { code: -1 } },
       'The service returned an invalid video. Try again.',
     ],
-    ['a missing file', { status: 404 }, 'Unable to connect. Check your connection or try again later.'],
+    [
+      'a missing file',
+      { status: 404 },
+      'Unable to connect. Check your connection or try again later.',
+    ],
     [
       'a connection dropped mid-body',
       { dropAfterBytes: 2048 },
@@ -258,9 +280,9 @@ test('a text shared by the host while on Home switches to the Downloader and res
   expect(outcome).toEqual({ handled: true, result: null });
   await page.getByRole('button', { name: 'Save video to gallery' }).waitFor();
   await expectValue(page, `Wow ${LINK}`);
-  expect(await page.getByRole('tab', { name: 'Downloader' }).getAttribute('aria-selected')).toBe(
-    'true',
-  );
+  // The Downloader tab is up: its app bar and its Find button are shown.
+  expect(await page.getByRole('button', { name: 'Open gallery' }).count()).toBe(1);
+  expect(await page.getByRole('button', { name: 'Find video' }).count()).toBe(1);
   const [call] = await demo().requests('/api/');
   expect(new URLSearchParams(call.body).get('url')).toBe(LINK);
 });
@@ -272,9 +294,9 @@ test("a feed video's download button saves it without a resolve request", async 
   await page.getByRole('button', { name: 'Download video' }).first().click();
   await page.getByText(SAVED_NOTICE).waitFor();
   await download;
-  expect(await page.getByRole('tab', { name: 'Downloader' }).getAttribute('aria-selected')).toBe(
-    'true',
-  );
+  // The Downloader tab is up: its app bar and its Find button are shown.
+  expect(await page.getByRole('button', { name: 'Open gallery' }).count()).toBe(1);
+  expect(await page.getByRole('button', { name: 'Find video' }).count()).toBe(1);
   expect(await demo().requests('/api/')).toHaveLength(0);
   expect(await host.calls('lumo/smartlink', 'open')).toHaveLength(1);
   const [title] = await firstSavedRow(page);

@@ -90,12 +90,19 @@ async function waitForPlaying(page: Page): Promise<void> {
   );
 }
 
+/** Asks `read` again until it gives `wanted` (compared as JSON); fails with the last value. */
+async function poll<T>(read: () => Promise<T>, wanted: T, timeout = 10000): Promise<void> {
+  const until = Date.now() + timeout;
+  let last = await read();
+  while (JSON.stringify(last) !== JSON.stringify(wanted) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+  expect(last).toEqual(wanted);
+}
+
 async function waitForPausedOnScreen(page: Page): Promise<void> {
-  await expect
-    .poll(async () => (await pagerView(page)).videos.find((v) => v.onScreen)?.paused, {
-      timeout: 10000,
-    })
-    .toBe(true);
+  await poll(async () => (await pagerView(page)).videos.find((v) => v.onScreen)?.paused, true);
 }
 
 async function focusPager(page: Page): Promise<void> {
@@ -106,6 +113,15 @@ async function focusPager(page: Page): Promise<void> {
     scroller.tabIndex = -1;
     scroller.focus();
   });
+}
+
+/** One page up by the keyboard, waiting until it settled there. */
+async function previousPage(page: Page): Promise<number> {
+  const { index } = await pagerView(page);
+  await focusPager(page);
+  await page.keyboard.press('PageUp');
+  await waitForPage(page, index - 1);
+  return index - 1;
 }
 
 /** One page down by the keyboard (or the mouse wheel), waiting until it settled there. */
@@ -210,11 +226,13 @@ describe('feed playback and paging', () => {
   test('after 30 page changes no more than three <video> elements exist', async () => {
     const { page } = await openFeed();
     let most = 0;
+    // 20 down (two more batches land on the way) and 10 back up.
     for (let i = 0; i < 30; i++) {
-      await nextPage(page);
+      await (i < 20 ? nextPage(page) : previousPage(page));
       most = Math.max(most, (await pagerView(page)).videos.length);
       expect(most).toBeLessThanOrEqual(3);
     }
+    expect((await pagerView(page)).index).toBe(10);
     await waitForPlaying(page);
     expect(await page.locator('video').count()).toBeLessThanOrEqual(3);
   });
@@ -238,12 +256,10 @@ describe('feed search', () => {
 
     // The trailing page after 20 results asks for the rest; the second page is the last one.
     await jumpTo(page, 20);
-    await expect
-      .poll(async () => (await demo().requests('/api/feed/search/')).map((r) => r.query))
-      .toEqual([
-        'keywords=funny+cats&count=20&cursor=0&hd=1',
-        'keywords=funny+cats&count=20&cursor=20&hd=1',
-      ]);
+    await poll(
+      async () => (await demo().requests('/api/feed/search/')).map((r) => r.query),
+      ['keywords=funny+cats&count=20&cursor=0&hd=1', 'keywords=funny+cats&count=20&cursor=20&hd=1'],
+    );
     await jumpTo(page, 30);
     await page.getByText('No more search results.').waitFor();
     expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0);
@@ -260,6 +276,7 @@ describe('feed search', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText('The feed is unavailable. Please try again.').waitFor();
 
+    await demo().feed({ position: 0 });
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText(TITLES[0]).first().waitFor();
     await waitForPlaying(page);
@@ -322,6 +339,6 @@ describe('feed and the outside world', () => {
     expect(await page.getByText(TITLES[1]).count()).toBe(0);
     expect(await page.getByText(TITLES[3]).count()).toBe(0);
     // The feed is gone with its players.
-    await expect.poll(() => page.locator('video').count()).toBe(0);
+    await poll(() => page.locator('video').count(), 0);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import {
   StyleSheet,
   View,
@@ -44,7 +44,8 @@ export interface FeedPagerProps {
 
 /** The vertical pager: one page per record, then the trailing page. */
 export function FeedPager({ state, width, height, onDownload, itemDeps }: FeedPagerProps) {
-  useEffect(() => {
+  // Before the list can report anything: a new pager shows the controller's first page.
+  useLayoutEffect(() => {
     state._pageController.attach();
   }, [state]);
 
