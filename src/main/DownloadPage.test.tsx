@@ -123,4 +123,19 @@ describe('DownloadPage shell', () => {
     const message = 'Something went wrong. Please try again.';
     expect(order.indexOf(message)).toBeGreaterThan(order.indexOf('Find video'));
   });
+
+  it('starts its state once and disposes of it when removed', async () => {
+    const { deps, unmount } = await renderPage({ initialTab: 1 });
+    fireEvent.changeText(screen.getByLabelText('TikTok video link'), 'a');
+    fireEvent.changeText(screen.getByLabelText('TikTok video link'), 'ab');
+    fireEvent.press(screen.getByText('Find video'));
+    const share = deps.shareChannel.calls.filter((c) => c.method === 'getInitialText');
+    expect(share).toHaveLength(1);
+    expect(deps.shareChannel.handler).not.toBeNull();
+
+    unmount();
+    expect(deps.shareChannel.handler).toBeNull();
+    expect(deps.resolves[0].token.isCancelled).toBe(true);
+    expect(deps.clientClosed).toBe(1);
+  });
 });

@@ -11,7 +11,7 @@ import { LinkSection } from './LinkSection';
 import type { ProgressSource } from './SaveProgress';
 import { SavedList } from './SavedList';
 import type { DownloaderScreenState } from './screen_state';
-import { textStyles } from './styles';
+import { rowStyles, textStyles } from './styles';
 import { VideoCard } from './VideoCard';
 
 interface Props {
@@ -57,8 +57,10 @@ export function DownloaderScreen({ state, busy }: Props) {
               {albumLocation}
             </Text>
           )}
-          style={styles.flush}
-          left={(props) => <List.Icon {...props} icon="folder-outline" />}
+          style={rowStyles.row}
+          left={(props) => (
+            <List.Icon {...props} style={[props.style, rowStyles.leading]} icon="folder-outline" />
+          )}
         />
         <Text style={textStyles.note}>
           Download only videos you own or have permission to save.
@@ -80,5 +82,4 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
   content: { padding: 24 },
   centre: { alignItems: 'center' },
-  flush: { paddingVertical: 0, paddingRight: 0, paddingLeft: 0 },
 });

@@ -1,11 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { locationAt } from '../downloader/history';
 import { accentColor } from '../theme';
 import { Gap } from './Gap';
-import { textStyles } from './styles';
+import { rowStyles, textStyles } from './styles';
 
 interface ListProps {
   downloads: readonly string[];
@@ -53,14 +52,17 @@ export const SavedRow = memo(function SavedRow({ index, title, location, onPlay 
       titleNumberOfLines={1}
       titleEllipsizeMode="tail"
       description={location}
-      style={styles.row}
-      left={(props) => <List.Icon {...props} icon="check-circle-outline" color={accentColor} />}
+      style={rowStyles.row}
+      left={(props) => (
+        <List.Icon
+          {...props}
+          style={[props.style, rowStyles.leading]}
+          icon="check-circle-outline"
+          color={accentColor}
+        />
+      )}
       right={(props) => <List.Icon {...props} icon="play-circle-outline" />}
       onPress={() => onPlay(index)}
     />
   );
-});
-
-const styles = StyleSheet.create({
-  row: { paddingVertical: 0, paddingRight: 0, paddingLeft: 0 },
 });

@@ -9,3 +9,9 @@ export const textStyles = StyleSheet.create({
   note: { fontSize: 12, textAlign: 'center', color: dimWhite38 },
   sectionHeading: { fontSize: 20, fontWeight: '700' },
 });
+
+/** List rows here have no inner margin: the leading icon starts at the row's edge. */
+export const rowStyles = StyleSheet.create({
+  row: { paddingVertical: 0, paddingLeft: 0, paddingRight: 0 },
+  leading: { marginLeft: 0 },
+});
