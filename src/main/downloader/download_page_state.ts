@@ -207,7 +207,15 @@ export class _DownloadPageState extends StateObject {
   }
 
   async _paste(): Promise<void> {
-    const text = await this._deps.clipboard.getText();
+    let text: string | null;
+    try {
+      text = await this._deps.clipboard.getText();
+    } catch (error) {
+      // A clipboard the system refuses to read (a denied browser permission, say) must not
+      // end as an unhandled rejection: the field stays and the message line says so.
+      this._showError(error);
+      return;
+    }
     if (!this.mounted) return;
     this.setState(() => {
       this._linkController.text = text ?? '';

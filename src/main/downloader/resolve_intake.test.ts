@@ -206,6 +206,16 @@ describe('pasting', () => {
     expect(rig.services).toHaveLength(0);
   });
 
+  it('shows the generic message when the clipboard cannot be read, keeping the field', async () => {
+    const rig = createRig();
+    await rig.start();
+    rig.state._onLinkChanged('typed');
+    rig.clipboard.failure = new Error('NotAllowedError: Read permission denied.');
+    await expect(rig.state._paste()).resolves.toBeUndefined();
+    expect(rig.state._linkController.text).toBe('typed');
+    expect(rig.state._error).toBe('Something went wrong. Please try again.');
+  });
+
   it('does nothing once the page is gone', async () => {
     const rig = createRig();
     await rig.start();
