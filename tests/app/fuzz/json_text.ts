@@ -67,7 +67,7 @@ export const anyDoc: fc.Arbitrary<Doc> = fc.letrec<{ doc: Doc }>((tie) => ({
 })).doc;
 
 /** A member that is mostly the given value, sometimes null, absent or of another type. */
-export function sometimes(value: fc.Arbitrary<Doc>, weight = 4): fc.Arbitrary<Member> {
+export function sometimes(value: fc.Arbitrary<Member>, weight = 4): fc.Arbitrary<Member> {
   return fc.oneof(
     { arbitrary: value, weight },
     fc.constant(null),
