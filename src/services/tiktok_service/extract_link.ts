@@ -36,7 +36,16 @@ function rawAuthority(link: string): string {
 }
 
 function qualify(candidate: string, domain: string): string | null {
-  const link = stripTrailingPunctuation(candidate);
+  try {
+    return qualifyLink(stripTrailingPunctuation(candidate), domain);
+  } catch {
+    // The parser's regular expression can overflow the stack on a very long, heavily escaped
+    // link: such a candidate simply does not parse.
+    return null;
+  }
+}
+
+function qualifyLink(link: string, domain: string): string | null {
   // A host spelled with escapes, backslashes or non-ASCII letters is read differently by
   // different parsers (and runtimes), so only plain ASCII is taken.
   if (!PLAIN_AUTHORITY.test(rawAuthority(link))) return null;

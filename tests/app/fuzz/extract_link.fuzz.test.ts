@@ -314,10 +314,9 @@ describe('long adversarial texts', () => {
     expectLinearOutcome(make());
   });
 
-  // The URL parser's regular expression overflows the stack on the 9 MB normal form of this
-  // link, and the RangeError escapes. Marked as failing until the extraction treats a parser
-  // failure as "does not parse".
-  it.failing.each(OVERFLOWING_TEXTS)('%s: a link or the refusal', (_, make) => {
+  // The URL parser's regular expression overflows the stack on the 9 MB normal form of these
+  // links; the extraction must treat that as "does not parse", not let the RangeError escape.
+  it.each(OVERFLOWING_TEXTS)('%s: a link or the refusal', (_, make) => {
     expectLinearOutcome(make());
   });
 });
