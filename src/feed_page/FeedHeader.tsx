@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { _FeedPageState } from './feed_page_state';
@@ -20,27 +20,33 @@ export function FeedHeader({ state }: { state: _FeedPageState }) {
           )}
         </View>
         {searching ? (
-          <IconButton
-            icon="close"
-            iconColor="#ffffff"
-            accessibilityLabel="Back to For You"
-            onPress={() => state._leaveSearch()}
-          />
+          <Tooltip title="Back to For You">
+            <IconButton
+              icon="close"
+              iconColor="#ffffff"
+              accessibilityLabel="Back to For You"
+              onPress={() => state._leaveSearch()}
+            />
+          </Tooltip>
         ) : null}
-        <IconButton
-          icon="magnify"
-          size={30}
-          iconColor="#ffffff"
-          accessibilityLabel="Search"
-          onPress={() => void state._search()}
-        />
-        <IconButton
-          icon="refresh"
-          iconColor="#ffffff"
-          accessibilityLabel="Refresh feed"
-          disabled={state._loading}
-          onPress={() => void state._refresh()}
-        />
+        <Tooltip title="Search">
+          <IconButton
+            icon="magnify"
+            size={30}
+            iconColor="#ffffff"
+            accessibilityLabel="Search"
+            onPress={() => void state._search()}
+          />
+        </Tooltip>
+        <Tooltip title="Refresh feed">
+          <IconButton
+            icon="refresh"
+            iconColor="#ffffff"
+            accessibilityLabel="Refresh feed"
+            disabled={state._loading}
+            onPress={() => void state._refresh()}
+          />
+        </Tooltip>
       </View>
     </SafeAreaView>
   );

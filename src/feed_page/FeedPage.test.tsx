@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Fragment, StrictMode, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -182,6 +183,43 @@ describe('FeedPage pager', () => {
   });
 });
 
+describe('FeedPage tooltips', () => {
+  const tooltips = () =>
+    screen
+      .getAllByTestId('tooltip-container')
+      .map((tip) => within(tip).getByText(/./).props.children);
+
+  it('every header and side button shows its tooltip on a long press', async () => {
+    const feed = renderFeed();
+    await feed.answer(() => feed.service().last.answerFeed(videos('a')));
+    feed.layOut();
+    await act(flush);
+    const shown: string[] = [];
+    for (const label of ['Search', 'Refresh feed', 'Like', 'Comment', 'Save', 'Download video']) {
+      fireEvent(screen.getAllByLabelText(label)[0], 'longPress');
+      shown.push(label);
+      expect(tooltips()).toEqual(shown);
+    }
+    // A long press does not run the button.
+    expect(feed.onDownload).not.toHaveBeenCalled();
+    expect(feed.service().calls).toHaveLength(1);
+  });
+
+  it('"Back to For You" shows its tooltip in search mode', async () => {
+    const feed = renderFeed();
+    await feed.answer(() => feed.service().last.answerFeed(videos('a')));
+    fireEvent.press(screen.getByLabelText('Search'));
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Enter keywords'), 'submitEditing', {
+        nativeEvent: { text: 'cats' },
+      });
+      await flush();
+    });
+    fireEvent(screen.getByLabelText('Back to For You'), 'longPress');
+    expect(tooltips()).toEqual(['Back to For You']);
+  });
+});
+
 describe('FeedPage under StrictMode', () => {
   it('a remount of its effects leaves one live feed that still loads', async () => {
     // Paper's spinner animation warns about findNodeHandle under StrictMode; nothing of ours.
@@ -201,6 +239,33 @@ describe('FeedPage under StrictMode', () => {
     spy.mockRestore();
   });
 });
+
+/** A node of the rendered host tree (`toJSON()`). */
+interface HostNode {
+  type: string;
+  props: { style?: unknown };
+  children: (HostNode | string)[] | null;
+}
+
+/** The host node whose children include the text node showing `text`. */
+function columnHolding(
+  node: HostNode | (HostNode | string)[] | string | null,
+  text: string,
+): HostNode | null {
+  if (node === null || typeof node === 'string') return null;
+  if (Array.isArray(node)) {
+    for (const child of node) {
+      const found = columnHolding(child, text);
+      if (found) return found;
+    }
+    return null;
+  }
+  const children = node.children ?? [];
+  const holds = children.some(
+    (child) => typeof child !== 'string' && child.type === 'Text' && child.children?.[0] === text,
+  );
+  return holds ? node : columnHolding(children, text);
+}
 
 describe('TrailingPage', () => {
   async function feedState() {
@@ -250,6 +315,11 @@ describe('TrailingPage', () => {
     render(wrap(<TrailingPage state={harness.state} />));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Load more') !== null).toBe(button);
+    // The text, 12 of space (also without a button), then the button when there is one.
+    const column = columnHolding(screen.toJSON() as HostNode | HostNode[] | null, text);
+    expect(column?.children?.length).toBe(button ? 3 : 2);
+    const space = column?.children?.[1] as HostNode;
+    expect(StyleSheet.flatten(space.props.style)).toEqual({ height: 12 });
     if (button) {
       const calls = harness.service.calls.length;
       fireEvent.press(screen.getByText('Load more'));

@@ -122,8 +122,9 @@ export function TrailingPage({ state }: { state: _FeedPageState }) {
     content = (
       <>
         <Text style={styles.trailingText}>{text}</Text>
+        <View style={styles.trailingGap} />
         {state._hasMore ? (
-          <Button mode="contained" style={styles.loadMore} onPress={() => void state._loadMore()}>
+          <Button mode="contained" onPress={() => void state._loadMore()}>
             Load more
           </Button>
         ) : null}
@@ -142,5 +143,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
   column: { alignItems: 'center', paddingHorizontal: 28 },
   trailingText: { color: '#ffffff', textAlign: 'center' },
-  loadMore: { marginTop: 12 },
+  trailingGap: { height: 12 },
 });

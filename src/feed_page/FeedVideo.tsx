@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { VideoPlayer, VideoPlayerFactory } from '../platform/video_player/types';
@@ -83,12 +83,14 @@ function FeedVideo({ video, active, onDownload, deps }: FeedVideoProps) {
             <SideButton icon="bookmark" label="Save" />
             <View style={styles.gap16} />
             <View style={styles.sideButton}>
-              <IconButton
-                mode="contained-tonal"
-                icon="download"
-                accessibilityLabel="Download video"
-                onPress={() => void onDownload()}
-              />
+              <Tooltip title="Download video">
+                <IconButton
+                  mode="contained-tonal"
+                  icon="download"
+                  accessibilityLabel="Download video"
+                  onPress={() => void onDownload()}
+                />
+              </Tooltip>
               <Text style={styles.sideLabel}>Download</Text>
             </View>
           </View>
@@ -170,7 +172,9 @@ function Centre({ state }: { state: _FeedVideoState }) {
 function SideButton({ icon, label }: { icon: string; label: string }) {
   return (
     <View style={styles.sideButton}>
-      <IconButton icon={icon} iconColor="#ffffff" accessibilityLabel={label} onPress={() => {}} />
+      <Tooltip title={label}>
+        <IconButton icon={icon} iconColor="#ffffff" accessibilityLabel={label} onPress={() => {}} />
+      </Tooltip>
       <Text style={styles.sideLabel}>{label}</Text>
     </View>
   );

@@ -1,2 +1,12 @@
-// react-native-web implements AppState over the page's visibility, so the web uses the same adapter.
-export * from './index.native';
+import { AppState } from 'react-native';
+
+import { appStateLifecycle } from './app_state_lifecycle';
+
+export type { AppLifecycle, AppLifecycleState } from './types';
+export { toLifecycleState } from './app_state_lifecycle';
+
+/**
+ * react-native-web drives AppState from `visibilitychange` ('background' while the page is
+ * hidden). Only 'change' is subscribed: 'blur' and 'focus' throw on the web.
+ */
+export const appLifecycle = appStateLifecycle(AppState, { windowFocus: false });
