@@ -75,8 +75,10 @@ export class HttpClient {
   private _closed = false;
 
   /**
-   * Longest wait for a connection. fetch offers no hook for it; it is kept so that a platform
-   * adapter building its own dispatcher can apply it (see fetch_failure.ts for what is reported).
+   * Longest wait for a connection. fetch offers no hook for it, so it is applied where the
+   * connection is made: on Android by the host module (modules/lumo-host, LumoHostPackage, which
+   * gives React Native's HTTP clients 20 s), in Node by the dispatcher that a caller hands in
+   * through requestInit. fetch_failure.ts tells what each platform reports.
    */
   readonly connectTimeoutMs: number;
 
