@@ -84,6 +84,10 @@ describe('FeedPage header', () => {
     expect(screen.getByText('Search TikTok')).toBeTruthy();
     const field = screen.getByLabelText('Enter keywords');
     expect(field.props.value).toBe('');
+    // The app's outlined field, corners rounded at 18.
+    expect(StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style)).toMatchObject({
+      borderRadius: 18,
+    });
 
     // Only spaces: the dialog stays open and nothing is asked.
     fireEvent.changeText(field, '   ');

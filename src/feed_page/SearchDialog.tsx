@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import type { TextController } from '../lib/text_controller';
+import { outlinedInputProps } from '../main/theme';
 
 /** One opening of the search dialog, bound to the feed's text controller. */
 export interface SearchDialogRequest {
@@ -39,6 +40,7 @@ export function SearchDialog({ request }: { request: SearchDialogRequest }) {
       <Dialog.Title>Search TikTok</Dialog.Title>
       <Dialog.Content>
         <TextInput
+          {...outlinedInputProps}
           value={text}
           onChangeText={(value) => {
             request.setText(value);
