@@ -253,6 +253,29 @@ describe('failures end as one message under the Find button', () => {
   });
 });
 
+test('hovering the paste button shows its tooltip above the controls below the field', async () => {
+  const page = await newAppPage({ host: true });
+  await openDownloader(page);
+  const tooltip = page.getByText('Paste link', { exact: true });
+  expect(await tooltip.count()).toBe(0);
+  await page.getByRole('button', { name: 'Paste link' }).hover();
+  await tooltip.waitFor();
+  const box = (await tooltip.boundingBox())!;
+  // The tooltip lets touches through; make it hit-testable to see what is drawn on top.
+  await tooltip.evaluate((text) => {
+    for (const node of [text, text.parentElement!]) {
+      (node as HTMLElement).style.setProperty('pointer-events', 'auto', 'important');
+    }
+  });
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '',
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(onTop).toBe('Paste link');
+  await page.mouse.move(0, 0);
+  await tooltip.waitFor({ state: 'detached' });
+});
+
 test('"Cancel download" during a slow body cancels and brings the buttons back', async () => {
   const page = await newAppPage({ host: true });
   await openDownloader(page);

@@ -113,6 +113,22 @@ describe('Downloader screen', () => {
     expect(screen.queryByText('Save video to gallery')).toBeNull();
   });
 
+  it.each([
+    ['a long press', 'longPress', 'pressOut'],
+    ['a hover', 'hoverIn', 'hoverOut'],
+  ])('the paste button shows its tooltip during %s, without pasting', async (_c, start, end) => {
+    const deps = new FakeDeps();
+    deps.clipboardText = 'clip';
+    await renderPage({ deps, initialTab: 1 });
+    const paste = screen.getByLabelText('Paste link');
+    expect(screen.queryByText('Paste link')).toBeNull();
+    await act(async () => fireEvent(paste, start));
+    expect(screen.getByText('Paste link')).toBeTruthy();
+    await act(async () => fireEvent(paste, end));
+    expect(screen.queryByText('Paste link')).toBeNull();
+    expect(screen.getByLabelText('TikTok video link').props.value).toBe('');
+  });
+
   it('pastes the clipboard into the field without resolving', async () => {
     const deps = new FakeDeps();
     deps.clipboardText = '  look at this https://vm.tiktok.com/ZM1/ ';
