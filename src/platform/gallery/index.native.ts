@@ -24,7 +24,8 @@ export const gallery: Gallery = {
       await requestPermissionsAsync(true);
     }),
 
-  // A new album is made under Pictures/<album>; the file is copied, the original stays.
+  // A new album is made under Pictures/<album> (the library moves the file into it; the save
+  // removes whatever is left of the temporary file either way).
   putVideoIntoAlbum: (path, album) =>
     guarded(async () => {
       const existing = await Album.get(album);
