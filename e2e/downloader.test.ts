@@ -10,6 +10,7 @@ import type { Behaviour } from '../demo/server';
 import {
   demo,
   demoOrigin,
+  eventually,
   FakeHost,
   launchBrowser,
   newAppPage,
@@ -342,4 +343,25 @@ test('a saved row without an Android host says playback is available on Android'
   const message = 'Saved video playback is available on Android.';
   await page.getByText(message, { exact: true }).waitFor();
   expect(await messageUnderFind(page)).toBe(message);
+});
+
+test('on a wide screen the column is 560 wide and centred, and scrolls from beside it too', async () => {
+  const page = await newAppPage({
+    host: true,
+    contextOptions: { viewport: { width: 1280, height: 800 } },
+  });
+  await openDownloader(page);
+  await findVideo(page, LINK);
+  const find = page.getByRole('button', { name: 'Find video' });
+  const button = (await find.boundingBox())!;
+  // The column is 560 wide with a margin of 24: its controls are 512 wide, in the middle.
+  expect(button.width).toBeCloseTo(512, 0);
+  expect(button.x + button.width / 2).toBeCloseTo(640, 0);
+
+  // The wheel over the empty side of the screen scrolls the tab body.
+  await page.mouse.move(100, 500);
+  await page.mouse.wheel(0, 200);
+  await eventually(async () => {
+    expect((await find.boundingBox())!.y).toBeLessThan(button.y - 100);
+  }, 5000);
 });

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { FEED_CATALOGUE } from '../demo/lib/catalogue';
-import { demo, demoOrigin, FakeHost, newAppPage, type FakeHostConfig } from './support';
+import { demo, demoOrigin, eventually, FakeHost, newAppPage, type FakeHostConfig } from './support';
 
 const TITLES = FEED_CATALOGUE.map((entry) => entry.title).filter((title) => title !== '');
 
@@ -340,5 +340,107 @@ describe('feed and the outside world', () => {
     expect(await page.getByText(TITLES[3]).count()).toBe(0);
     // The feed is gone with its players.
     await poll(() => page.locator('video').count(), 0);
+  });
+});
+
+/** The page's box of the first element whose own text is `text`. */
+function boxOfText(page: Page, text: string) {
+  return page.evaluate((wanted) => {
+    const el = [...document.querySelectorAll('[dir="auto"]')].find((e) => e.textContent === wanted);
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    const h = el as HTMLElement;
+    return {
+      left: r.left,
+      right: r.right,
+      top: r.top,
+      bottom: r.bottom,
+      cut: h.scrollWidth > h.clientWidth + 1,
+    };
+  }, text);
+}
+
+describe('feed layout', () => {
+  test('on a narrow phone the For You title shrinks whole, clear of the buttons', async () => {
+    await demo().reset();
+    const page = await newAppPage({
+      host: true,
+      contextOptions: { viewport: { width: 360, height: 640 } },
+    });
+    await page.getByLabel('Search', { exact: true }).waitFor();
+    await eventually(async () => {
+      const search = (await page.getByLabel('Search', { exact: true }).boundingBox())!;
+      const labels = await Promise.all(
+        ['STEM', 'Following', 'For You'].map((t) => boxOfText(page, t)),
+      );
+      for (const label of labels) {
+        // Every label is drawn whole (no ellipsis) and in order, left of the search button.
+        expect(label).not.toBeNull();
+        expect(label!.cut).toBe(false);
+        expect(label!.left).toBeGreaterThanOrEqual(19);
+        expect(label!.right).toBeLessThanOrEqual(search.x);
+      }
+      expect(labels[0]!.right).toBeLessThan(labels[1]!.left);
+      expect(labels[1]!.right).toBeLessThan(labels[2]!.left);
+    }, 5000);
+  });
+
+  test('the playback error reads clear of the side buttons', async () => {
+    await demo().reset();
+    const answer = await demo().fetchBytes('/api/feed/list?region=SA&count=3');
+    const feed = JSON.parse(answer.body.toString('utf8'));
+    for (const video of feed.data) {
+      video.play = video.hdplay = video.wmplay = `${demoOrigin()}/media/missing.mp4`;
+    }
+    await demo().reset();
+    await demo().script('/api/feed/list', { body: feed, times: 1 });
+    const page = await newAppPage({ host: true });
+    const message = 'Unable to play this video. Swipe for the next one.';
+    await page.getByText(message).first().waitFor();
+    await eventually(async () => {
+      const text = (await boxOfText(page, message))!;
+      const like = (await page.getByRole('button', { name: 'Like' }).first().boundingBox())!;
+      // Centred on the page, at least 28 from its edges, and not under the side column.
+      expect(text.left).toBeGreaterThanOrEqual(28);
+      expect(Math.abs(text.left + text.right - 390)).toBeLessThan(2);
+      expect(text.right).toBeLessThanOrEqual(like.x);
+    }, 5000);
+  });
+});
+
+describe('search dialog', () => {
+  test('Escape dismisses it without a search', async () => {
+    const { page } = await openFeed();
+    await page.getByLabel('Search', { exact: true }).click();
+    await page.getByLabel('Enter keywords').fill('cats');
+    await page.keyboard.press('Escape');
+    await page.getByText('Search TikTok').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await demo().requests('/api/feed/search/')).toHaveLength(0);
+    expect(await page.getByLabel('Back to For You').count()).toBe(0);
+  });
+
+  test('on a wide screen it is at most 560 wide and centred', async () => {
+    await demo().reset();
+    const page = await newAppPage({
+      host: true,
+      contextOptions: { viewport: { width: 1280, height: 800 } },
+    });
+    await page.getByLabel('Search', { exact: true }).click();
+    await page.getByText('Search TikTok').waitFor();
+    // The dialog's surface: the nearest box around its title that has a colour of its own.
+    const box = await page.evaluate(() => {
+      let el = [...document.querySelectorAll('[role="heading"]')].find(
+        (e) => e.textContent === 'Search TikTok',
+      )?.parentElement;
+      while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') {
+        el = el.parentElement;
+      }
+      const r = el!.getBoundingClientRect();
+      return { x: r.x, width: r.width };
+    });
+    expect(box.width).toBeLessThanOrEqual(560);
+    expect(box.width).toBeGreaterThanOrEqual(280);
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
   });
 });

@@ -41,6 +41,13 @@ function FeedVideo({ video, active, onDownload, deps }: FeedVideoProps) {
     setPage((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
 
+  // The error text stays clear of the side column: it is centred, so on both sides.
+  const [sideWidth, setSideWidth] = useState(0);
+  const onSideLayout = (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    setSideWidth((old) => (old === width ? old : width));
+  };
+
   const player = state._player;
   return (
     <View style={styles.page} onLayout={onLayout}>
@@ -60,7 +67,7 @@ function FeedVideo({ video, active, onDownload, deps }: FeedVideoProps) {
         accessibilityLabel={state._pausedByUser ? 'Play video' : 'Pause video'}
         onPress={() => void state._onTap()}
       >
-        <Centre state={state} />
+        <Centre state={state} textInset={Math.max(errorInset, sideInset + sideWidth + sideGap)} />
       </Pressable>
       <SafeAreaView
         edges={['left', 'right', 'bottom']}
@@ -75,7 +82,7 @@ function FeedVideo({ video, active, onDownload, deps }: FeedVideoProps) {
             </Text>
             <Text style={styles.hint}>Swipe up for more</Text>
           </View>
-          <View style={styles.side}>
+          <View style={styles.side} onLayout={onSideLayout}>
             <SideButton icon="heart" label="Like" />
             <View style={styles.gap12} />
             <SideButton icon="chat" label="Comment" />
@@ -144,11 +151,17 @@ function Cover({ url }: { url: string }) {
   );
 }
 
-function Centre({ state }: { state: _FeedVideoState }) {
+/** The error text's least distance from the page's edges. */
+const errorInset = 28;
+/** The side column's distance from the right edge, and the space kept beside it. */
+const sideInset = 20;
+const sideGap = 16;
+
+function Centre({ state, textInset }: { state: _FeedVideoState; textInset: number }) {
   if (state._failed) {
     return (
       <View style={styles.centred} pointerEvents="none">
-        <Text style={styles.error}>{playbackErrorMessage}</Text>
+        <Text style={[styles.error, { marginHorizontal: textInset }]}>{playbackErrorMessage}</Text>
       </View>
     );
   }
@@ -185,16 +198,16 @@ const styles = StyleSheet.create({
   centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
   tapArea: { ...StyleSheet.absoluteFill },
-  error: { color: '#ffffff', textAlign: 'center', margin: 28 },
+  error: { color: '#ffffff', textAlign: 'center', margin: errorInset },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bottomRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    marginLeft: 20,
-    marginRight: 20,
+    marginLeft: sideInset,
+    marginRight: sideInset,
     marginBottom: 24,
   },
-  caption: { flex: 1, marginRight: 16, alignItems: 'flex-start' },
+  caption: { flex: 1, marginRight: sideGap, alignItems: 'flex-start' },
   creator: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
   title: { color: '#ffffff', marginTop: 8 },
   hint: { color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 12 },

@@ -27,8 +27,8 @@ export function DownloaderScreen({ state, busy }: Props) {
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.safeArea}>
       <ScrollView
-        style={styles.column}
-        contentContainerStyle={styles.content}
+        style={styles.scroller}
+        contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
       >
         <Gap size={20} />
@@ -79,7 +79,8 @@ export function DownloaderScreen({ state, busy }: Props) {
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  content: { padding: 24 },
+  // The whole body scrolls, also beside the column on a wide screen; the column is centred.
+  scroller: { flex: 1 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 24 },
   centre: { alignItems: 'center' },
 });
