@@ -7,7 +7,7 @@ let channel: FakeChannel;
 beforeEach(() => {
   SmartlinkService.reset();
   channel = new FakeChannel('lumo/smartlink');
-  SmartlinkService.useChannel(channel);
+  SmartlinkService.setChannel(channel);
 });
 
 afterAll(() => SmartlinkService.reset());
@@ -64,7 +64,7 @@ describe('SmartlinkService.open', () => {
   });
 
   it('uses the app channel by default (no host under Jest: not implemented, swallowed)', async () => {
-    SmartlinkService.useChannel(null);
+    SmartlinkService.setChannel(null);
     await expect(SmartlinkService.open()).resolves.toBeUndefined();
     expect(SmartlinkService._opening).toBe(false);
   });

@@ -15,7 +15,7 @@ export class SmartlinkService {
   private static _channel: MethodChannel | null = null;
 
   /** Replaces the host channel (tests); `null` goes back to the app's own channel. */
-  static useChannel(channel: MethodChannel | null): void {
+  static setChannel(channel: MethodChannel | null): void {
     SmartlinkService._channel = channel;
   }
 
