@@ -13,7 +13,11 @@ import type { FeedService } from '../../../src/feed_page/feed_service';
 import type { CancelToken } from '../../../src/services/tiktok_service/cancel_token';
 import { ServiceError, TransportError } from '../../../src/services/tiktok_service/errors';
 import { parseJson } from '../../../src/services/tiktok_service/json';
-import { parseFeed, parseSearch, readSearchPage } from '../../../src/services/tiktok_service/readers';
+import {
+  parseFeed,
+  parseSearch,
+  readSearchPage,
+} from '../../../src/services/tiktok_service/readers';
 import type { TikTokSearchPage, TikTokVideo } from '../../../src/services/tiktok_service/video';
 import { feedAnswer, hasMoreFlag, searchAnswer } from './answers';
 import { ABSENT, Num, toJsonText, type Doc } from './json_text';
@@ -60,8 +64,7 @@ const pooledSearch: fc.Arbitrary<Doc> = fc
   }));
 
 type Answer =
-  | { kind: 'body'; feed: Doc; search: Doc }
-  | { kind: 'failure'; failure: () => unknown };
+  { kind: 'body'; feed: Doc; search: Doc } | { kind: 'failure'; failure: () => unknown };
 
 const failure = fc.constantFrom<() => unknown>(
   () => new TransportError('cancelled'),
@@ -105,7 +108,9 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   },
   { arbitrary: fc.constant<Action>({ t: 'leave' }), weight: 1 },
   {
-    arbitrary: fc.tuple(fc.nat(), answer).map(([pick, a]): Action => ({ t: 'settle', pick, answer: a })),
+    arbitrary: fc
+      .tuple(fc.nat(), answer)
+      .map(([pick, a]): Action => ({ t: 'settle', pick, answer: a })),
     weight: 8,
   },
   { arbitrary: fc.constant<Action>({ t: 'dispose' }), weight: 1 },

@@ -192,8 +192,18 @@ const STAGES: [string, Fault[]][] = [
         saved: false,
         fetchesMedia: false,
       },
-      { name: 'a status 404', arrange: media({ status: 404 }), message: NO_CONNECTION, saved: false },
-      { name: 'a status 503', arrange: media({ status: 503 }), message: NO_CONNECTION, saved: false },
+      {
+        name: 'a status 404',
+        arrange: media({ status: 404 }),
+        message: NO_CONNECTION,
+        saved: false,
+      },
+      {
+        name: 'a status 503',
+        arrange: media({ status: 503 }),
+        message: NO_CONNECTION,
+        saved: false,
+      },
       {
         name: 'six redirects in a row',
         arrange: media({ redirects: 6 }),
@@ -323,16 +333,14 @@ const STAGES: [string, Fault[]][] = [
           ['unsupportedFormat', 'Unsupported file formats.'],
           ['unexpected', 'An unexpected error has occurred.'],
         ] as [GalleryErrorKind, string][]
-      ).map(
-        ([kind, message]): Fault => ({
-          name: `a gallery error of kind ${kind}`,
-          arrange: (rig) => {
-            rig.fakeGallery.putFailure = new GalleryError(kind);
-          },
-          message,
-          saved: false,
-        }),
-      ),
+      ).map(([kind, message]): Fault => ({
+        name: `a gallery error of kind ${kind}`,
+        arrange: (rig) => {
+          rig.fakeGallery.putFailure = new GalleryError(kind);
+        },
+        message,
+        saved: false,
+      })),
       {
         name: 'a failure that is not a gallery error',
         arrange: (rig) => {

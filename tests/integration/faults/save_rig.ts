@@ -22,6 +22,9 @@ import type { FileSink } from '../../../src/services/tiktok_service/http_types';
 import { TikTokService } from '../../../src/services/tiktok_service/service';
 import { nodeTempFiles } from '../downloader/node_temp_files';
 
+/** Hands the direct-link opener our fake channel (a setter, not a React hook). */
+const installSmartlinkChannel = SmartlinkService.setChannel.bind(SmartlinkService);
+
 export const LINK = 'https://www.tiktok.com/@lumo/video/7495372137511783687';
 export const RECEIVE_TIMEOUT_MS = 800;
 
@@ -47,7 +50,7 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
   const host = new FakeHost();
   const smartlink = host.channel(SMARTLINK_CHANNEL).on('open', { result: null });
   SmartlinkService.reset();
-  SmartlinkService.useChannel(smartlink);
+  installSmartlinkChannel(smartlink);
 
   const fakeGallery = new FakeGallery();
   const realGallery: Gallery = {

@@ -1,0 +1,40 @@
+// bundle: the size of the web export's JavaScript, raw and gzipped.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { MB, ratio, type Result } from './lib/report';
+import { ensureBuild, OUT_DIR } from './web/site';
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) return jsFiles(full);
+    return name.endsWith('.js') ? [full] : [];
+  });
+}
+
+export async function bundle(): Promise<Result> {
+  await ensureBuild();
+  const files = jsFiles(path.join(OUT_DIR, '_expo'));
+  let raw = 0;
+  let gzipped = 0;
+  const perFile: Record<string, { raw: number; gzip: number }> = {};
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    const gz = gzipSync(bytes, { level: 9 }).length;
+    raw += bytes.length;
+    gzipped += gz;
+    perFile[path.relative(OUT_DIR, file)] = { raw: bytes.length, gzip: gz };
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  return {
+    name: 'bundle',
+    lines: [
+      `web JavaScript: ${files.length} file(s), ${kb(raw)} raw (${(raw / MB).toFixed(2)} MB), ` +
+        `${kb(gzipped)} gzipped: ${ratio(gzipped / raw)} of raw`,
+    ],
+    checks: [],
+    data: { raw, gzipped, perFile },
+  };
+}

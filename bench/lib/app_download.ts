@@ -1,0 +1,26 @@
+// One download of a URL by the app's HTTP client into a Node file sink, over a connection of its
+// own (as curl has).
+import { Agent } from 'undici';
+
+import { CancelToken } from '../../src/services/tiktok_service/cancel_token';
+import { HttpClient } from '../../src/services/tiktok_service/http_client';
+import { nodeFileSink } from './node_sink';
+
+export async function appDownload(url: string, ca: string, out: string) {
+  const agent = new Agent({ connect: { ca } });
+  const client = new HttpClient({ fetch, requestInit: { dispatcher: agent } });
+  let progressCalls = 0;
+  try {
+    const started = performance.now();
+    const result = await client.download(url, await nodeFileSink(out), {
+      cancelToken: new CancelToken(),
+      onProgress: () => {
+        progressCalls++;
+      },
+    });
+    return { ms: performance.now() - started, received: result.received, progressCalls };
+  } finally {
+    client.close(true);
+    await agent.close();
+  }
+}

@@ -1,0 +1,167 @@
+// download-web: a save of a 10 MB and a 100 MB video in the web build in Chromium — the app's own
+// client streaming into its origin-private temporary file, then handed to the browser — against
+// `curl -k -o` fetching the same file from the same server, side by side; and the page's JS heap
+// growth while it runs (a persistent profile, so the temporary file is on disk, not in memory).
+import { rmSync, symlinkSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { bigFile } from '../lib/big_file';
+import { run } from '../lib/processes';
+import { mb, median, ms, ratio, tmpFile, TMP_DIR, type Check, type Result } from '../lib/report';
+import { CHROMIUM_ARGS, ensureBuild, ORIGIN, OUT_DIR, PHONE } from './site';
+import { startDemoServer } from '../../demo/server';
+
+const SIZES_MB = [10, 100];
+const ROUNDS = 3;
+const NOTICE = 'Saved to Internal storage/Pictures/Lumo';
+const LINK = 'https://www.tiktok.com/@bench/video/7300000000000000099';
+
+/** A fake host that answers every call at once (the direct link opens immediately). */
+const FAKE_HOST = `window.lumoHost = {
+  invoke: () => Promise.resolve({ result: null }),
+  setMethodCallHandler: () => {},
+};`;
+
+async function heapNow(cdp: CDPSession): Promise<number> {
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+interface SaveRun {
+  /** From the click to the notice. */
+  ms: number;
+  /** The media request alone, as the page's resource timing has it (start to last byte). */
+  fetchMs: number;
+  /** From the click to the media request, and from its last byte to the notice. */
+  before: number;
+  after: number;
+  heap: number;
+}
+
+/** One save from the click to the notice; the heap's peak growth over the time before. */
+async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveRun> {
+  await page.evaluate(() => performance.clearResourceTimings());
+  await page.getByLabel('TikTok video link').fill(LINK);
+  await page.getByRole('button', { name: 'Find video' }).click();
+  const save = page.getByRole('button', { name: 'Save video to gallery' });
+  await save.waitFor();
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const base = await heapNow(cdp);
+  let peak = base;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heapNow(cdp));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  const started = Date.now();
+  const clickedAt = (await page.evaluate(() => performance.now())) as number;
+  await save.click();
+  await page.getByText(NOTICE).waitFor({ timeout: 120000 });
+  const took = Date.now() - started;
+  sampling = false;
+  await sampler;
+  const noticeAt = (await page.evaluate(() => performance.now())) as number;
+  const timing = (await page.evaluate((wanted) => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name === wanted);
+    return entry
+      ? { start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd }
+      : null;
+  }, url)) as { start: number; end: number } | null;
+  const fetchMs = timing ? timing.end - timing.start : NaN;
+  const before = timing ? timing.start - clickedAt : NaN;
+  const after = timing ? noticeAt - timing.end : NaN;
+  await page.getByText(NOTICE).waitFor({ state: 'detached', timeout: 10000 });
+  return { ms: took, fetchMs, before, after, heap: peak - base };
+}
+
+export async function downloadWeb(): Promise<Result> {
+  await ensureBuild();
+  const files = SIZES_MB.map((size) => bigFile(`big-${size}mb.mp4`, size));
+  // Served next to the app by the same server.
+  const links = files.map((file) => {
+    const link = path.join(OUT_DIR, 'bench', path.basename(file));
+    rmSync(link, { force: true });
+    symlinkSync(file, link);
+    return link;
+  });
+  const server = await startDemoServer({
+    port: Number(new URL(ORIGIN).port),
+    webRoot: OUT_DIR,
+    quiet: true,
+  });
+  const profile = path.join(TMP_DIR, 'chromium-profile');
+  rmSync(profile, { recursive: true, force: true });
+  let context: BrowserContext | null = null;
+  const lines: string[] = [];
+  const checks: Check[] = [];
+  const data: Record<string, unknown> = {};
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      ...PHONE,
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+      acceptDownloads: true,
+    });
+    await context.addInitScript({ content: FAKE_HOST });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${ORIGIN}/`);
+    await page.getByRole('tab', { name: 'Downloader' }).click();
+    page.on('download', (download) => void download.delete().catch(() => {}));
+
+    for (const [i, size] of SIZES_MB.entries()) {
+      const url = `${ORIGIN}/bench/${path.basename(files[i])}`;
+      const video = { id: '7300000000000000099', title: 'Bench', play: url, hdplay: url };
+      server.script('/api/', { body: { code: 0, msg: 'success', data: video } });
+      const app: SaveRun[] = [];
+      const curl: number[] = [];
+      const out = tmpFile('download-web-curl.bin');
+      for (let round = 0; round <= ROUNDS; round++) {
+        const a = await saveOnce(page, cdp, url);
+        const seconds = await run('curl', [
+          '-k',
+          '-s',
+          '-S',
+          '-o',
+          out,
+          '-w',
+          '%{time_total}',
+          url,
+        ]);
+        if (round > 0) {
+          app.push(a);
+          curl.push(Number(seconds) * 1000);
+        }
+      }
+      rmSync(out, { force: true });
+      const appMs = median(app.map((r) => r.ms));
+      const fetchMs = median(app.map((r) => r.fetchMs));
+      const curlMs = median(curl);
+      const heap = Math.max(...app.map((r) => r.heap));
+      lines.push(
+        `${size} MB: the app's download ${ms(fetchMs)}, curl ${ms(curlMs)}: ` +
+          `${ratio(fetchMs / curlMs)}; the whole save (click → notice) ${ms(appMs)}: ` +
+          `${ratio(appMs / curlMs)} (medians of ${ROUNDS}); JS heap peak growth ${mb(heap)}`,
+        `${size} MB: of the save, ${ms(median(app.map((r) => r.before)))} from the click to ` +
+          `the media request and ${ms(median(app.map((r) => r.after)))} from its last byte to ` +
+          'the notice (the writes to the temporary file still under way, the hand-off to the browser, the history)',
+      );
+      checks.push({
+        what: `JS heap growth, ${size} MB`,
+        value: heap / 2 ** 20,
+        limit: 16,
+        unit: 'MB',
+      });
+      data[`${size}MB`] = { app, curl };
+    }
+  } finally {
+    await context?.close();
+    await server.close();
+    for (const link of links) rmSync(link, { force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return { name: 'download-web', lines, checks, data };
+}

@@ -1,0 +1,157 @@
+// A reload of the page at any moment of a save never loses a video saved before: during the
+// direct-link call, in the middle of the download, right when the notice shows, and right after
+// two saves in a row.
+import type { Page } from 'playwright-core';
+
+import { demo, eventually, FakeHost, newAppPage } from './support';
+
+const NOTICE = 'Saved to Internal storage/Pictures/Lumo';
+const LOCATION = /^Internal storage\/Pictures\/Lumo\/Lumo_\d+\.mp4$/;
+const LINKS = [
+  'https://www.tiktok.com/@maya/video/7300000000000000011',
+  'https://www.tiktok.com/@maya/video/7300000000000000022',
+  'https://www.tiktok.com/@maya/video/7300000000000000033',
+  'https://www.tiktok.com/@maya/video/7300000000000000044',
+];
+
+type Row = [title: string, location: string];
+
+beforeEach(() => demo().reset());
+
+async function openDownloader(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Downloader' }).click();
+  await page.getByRole('button', { name: 'Find video' }).waitFor();
+}
+
+async function findVideo(page: Page, link: string): Promise<void> {
+  await page.getByLabel('TikTok video link').fill(link);
+  await page.getByRole('button', { name: 'Find video' }).click();
+  await page.getByRole('button', { name: 'Save video to gallery' }).waitFor();
+}
+
+/** The rows under "Recently saved", top first, as the screen shows them. */
+async function savedRows(page: Page): Promise<Row[]> {
+  const text: string = await page.evaluate(() => document.body.innerText);
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  const start = lines.indexOf('Recently saved');
+  if (start < 0) return [];
+  const rows: Row[] = [];
+  for (let i = start + 2; i < lines.length; i++) {
+    if (LOCATION.test(lines[i])) rows.push([lines[i - 1], lines[i]]);
+  }
+  return rows;
+}
+
+/** The history as stored, read straight from the page's storage. */
+async function storedHistory(page: Page): Promise<{ downloads: unknown; paths: unknown }> {
+  return page.evaluate(() => ({
+    downloads: JSON.parse(localStorage.getItem('downloads') ?? 'null'),
+    paths: JSON.parse(localStorage.getItem('download_paths') ?? 'null'),
+  }));
+}
+
+/**
+ * Waits until the screen lists `count` saved videos. The list and the notice come with the same
+ * update, so this is the moment the notice of that save shows.
+ */
+async function waitForRows(page: Page, count: number): Promise<Row[]> {
+  return eventually(async () => {
+    const rows = await savedRows(page);
+    expect(rows).toHaveLength(count);
+    await page.getByText(NOTICE).waitFor({ timeout: 100 });
+    return rows;
+  });
+}
+
+/** Saves the video behind `link` to the end (its row and the notice on screen). */
+async function saveToTheEnd(page: Page, link: string): Promise<Row[]> {
+  const before = (await savedRows(page)).length;
+  await findVideo(page, link);
+  await page.getByRole('button', { name: 'Save video to gallery' }).click();
+  return waitForRows(page, before + 1);
+}
+
+/** The media path of the video behind `link` on the demo. */
+async function mediaOf(link: string): Promise<string> {
+  const answer = await demo().fetchBytes(`/api/?url=${encodeURIComponent(link)}`);
+  return new URL(JSON.parse(answer.body.toString('utf8')).data.play).pathname;
+}
+
+/** Opens the app with `count` videos saved through it, and returns the page and those rows. */
+async function withSavedRows(count: number): Promise<{ page: Page; host: FakeHost; rows: Row[] }> {
+  const page = await newAppPage({ host: true });
+  const host = new FakeHost(page);
+  await openDownloader(page);
+  for (let i = 0; i < count; i++) await saveToTheEnd(page, LINKS[i]);
+  const rows = await savedRows(page);
+  expect(rows).toHaveLength(count);
+  // The last notice goes first, so that a later one is seen as new.
+  await page.getByText(NOTICE).waitFor({ state: 'detached', timeout: 10000 });
+  return { page, host, rows };
+}
+
+async function reloadAndRead(page: Page): Promise<Row[]> {
+  await page.reload();
+  await openDownloader(page);
+  await page.getByText('Recently saved').waitFor();
+  return savedRows(page);
+}
+
+function expectStoredAsShown(stored: { downloads: unknown; paths: unknown }, rows: Row[]): void {
+  expect(stored.downloads).toEqual(rows.map(([title]) => title));
+  expect(stored.paths).toEqual(rows.map(([, location]) => location));
+}
+
+describe('a reload during a save keeps every video saved before', () => {
+  test('during the direct-link call', async () => {
+    const { page, host, rows } = await withSavedRows(2);
+    await host.setReply('lumo/smartlink', 'open', { hold: true });
+    await findVideo(page, LINKS[2]);
+    await page.getByRole('button', { name: 'Save video to gallery' }).click();
+    await host.waitForCalls('lumo/smartlink', 'open', 3);
+
+    const after = await reloadAndRead(page);
+    expect(after).toEqual(rows);
+    expectStoredAsShown(await storedHistory(page), rows);
+  });
+
+  test('in the middle of the download', async () => {
+    const { page, rows } = await withSavedRows(2);
+    await demo().script(await mediaOf(LINKS[2]), { chunkBytes: 2048, chunkDelayMs: 100 });
+    await findVideo(page, LINKS[2]);
+    await page.getByRole('button', { name: 'Save video to gallery' }).click();
+    await page.getByText(/^\d+% downloaded$/).waitFor();
+
+    const after = await reloadAndRead(page);
+    expect(after).toEqual(rows);
+    expectStoredAsShown(await storedHistory(page), rows);
+  });
+
+  test('right when the notice shows: the new video stays too', async () => {
+    const { page, rows } = await withSavedRows(1);
+    const shown = await saveToTheEnd(page, LINKS[1]);
+
+    const after = await reloadAndRead(page);
+    expect(after).toEqual(shown);
+    expect(after).toHaveLength(2);
+    expect(after.slice(1)).toEqual(rows);
+    expectStoredAsShown(await storedHistory(page), after);
+  });
+
+  test('right after two saves in a row', async () => {
+    const { page, rows } = await withSavedRows(1);
+    await saveToTheEnd(page, LINKS[1]);
+    const shown = await saveToTheEnd(page, LINKS[2]);
+
+    const after = await reloadAndRead(page);
+    expect(after).toHaveLength(3);
+    expect(after).toEqual(shown);
+    expect(after.slice(2)).toEqual(rows);
+    // Newest first, each with a location of its own.
+    expect(new Set(after.map(([, location]) => location)).size).toBe(3);
+    expectStoredAsShown(await storedHistory(page), after);
+  });
+});
