@@ -6,28 +6,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { cacheDirFor, exportWeb, hasExport, PROJECT_ROOT } from '../../demo/lib/export_web';
 import { startDemoServer, type DemoServer } from '../../demo/server';
+import { CHROMIUM_ARGS, PHONE } from '../../e2e/support/chromium_options';
 
 export const BENCH_PORT = 48447;
 export const ORIGIN = `https://127.0.0.1:${BENCH_PORT}`;
 export const OUT_DIR = path.join(PROJECT_ROOT, 'dist', `bench-${BENCH_PORT}`);
 
-/** Same flags as the browser tests. */
-export const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-];
-
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  ignoreHTTPSErrors: true,
-  locale: 'en-US',
-};
+export { CHROMIUM_ARGS, PHONE };
 
 /** The one <video> page to hold the app against: the feed's first file, nothing else. */
 export const BARE_PATH = '/bench/bare.html';

@@ -7,25 +7,11 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { CHROMIUM_ARGS, PHONE } from './chromium_options';
 import { demoOrigin } from './env';
 import { installFakeHost, type FakeHostConfig } from './fake_host';
 
-export const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-];
-
-export const PHONE: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 1,
-  ignoreHTTPSErrors: true,
-  locale: 'en-US',
-};
+export { CHROMIUM_ARGS, PHONE };
 
 interface OpenContext {
   context: BrowserContext;
