@@ -14,6 +14,9 @@ const allowList = [
   'react-native-safe-area-context',
 ].join('|');
 
+// The `@/` import alias of tsconfig.json (Metro reads tsconfig paths itself).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   projects: [
     {
@@ -22,6 +25,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/app/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${allowList}))`],
       setupFiles: ['<rootDir>/tests/setup/app.setup.js'],
+      moduleNameMapper,
     },
     {
       displayName: 'node',
@@ -29,6 +33,7 @@ module.exports = {
       testMatch: ['<rootDir>/tests/integration/**/*.test.ts', '<rootDir>/demo/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${allowList}))`],
+      moduleNameMapper,
     },
   ],
 };

@@ -19,6 +19,7 @@ module.exports = {
     ],
   },
   setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testTimeout: 60000,
   maxWorkers: 1,
 };

@@ -1,5 +1,5 @@
 import { smartlinkUrl } from '../config/settings';
-import { StateObject } from '../lib/state_object';
+import { StateObject } from '@/lib/state_object';
 import { AdWebController, type AdLoadError } from './ad_web_controller';
 import { isAllowedAdNavigation } from './navigation_filter';
 
