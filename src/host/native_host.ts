@@ -8,42 +8,14 @@ import {
   type MethodCallHandler,
   type MethodChannel,
 } from './method_channel';
+import { mapNativeFailure, type LumoHostModule, type Subscription } from './native-host';
 
-export interface SharedTextEvent {
-  text?: unknown;
-}
-
-export interface Subscription {
-  remove(): void;
-}
-
-/** The local Expo module "LumoHost" (modules/lumo-host) as seen from JavaScript. */
-export interface LumoHostModule {
-  getInitialText(): Promise<unknown>;
-  list(): Promise<unknown>;
-  playAfterAd(name: string, smartlinkUrl: string): Promise<unknown>;
-  open(url: string): Promise<unknown>;
-  addListener(event: 'onSharedText', listener: (event: SharedTextEvent) => void): Subscription;
-}
-
-const NOT_IMPLEMENTED_CODE = 'ERR_NOT_IMPLEMENTED';
-// Expo prefixes the message of an exception thrown inside a module function with the call's name.
-const CAUSE_MARK = '→ Caused by: ';
-
-function hostMessageOf(error: { message?: unknown }): string | undefined {
-  if (typeof error.message !== 'string' || error.message === '') return undefined;
-  const at = error.message.lastIndexOf(CAUSE_MARK);
-  return at < 0 ? error.message : error.message.slice(at + CAUSE_MARK.length).trim() || undefined;
-}
-
-/** Maps a rejection of the module: coded errors become host replies, the rest pass through. */
-export function mapNativeFailure(error: unknown): unknown {
-  if (typeof error !== 'object' || error === null) return error;
-  const code = (error as { code?: unknown }).code;
-  if (typeof code !== 'string') return error;
-  if (code === NOT_IMPLEMENTED_CODE) return new HostNotImplemented(hostMessageOf(error));
-  return new HostError(hostMessageOf(error));
-}
+export {
+  mapNativeFailure,
+  type LumoHostModule,
+  type SharedTextEvent,
+  type Subscription,
+} from './native-host';
 
 function textArgument(method: string, argument: unknown): string {
   if (typeof argument !== 'string') throw new HostError(`${method} expects a text`);

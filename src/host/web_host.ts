@@ -7,35 +7,9 @@ import {
   type MethodCallHandler,
   type MethodChannel,
 } from './method_channel';
+import { isWebLink, sharedTextFromQuery, type WebHostWindow } from './web-host';
 
-/** What the built-in web host needs of the browser window. */
-export interface WebHostWindow {
-  location: { search: string };
-  open(url: string, target: string, features: string): unknown;
-}
-
-/**
- * The text shared into the installed web app: the share target in public/manifest.json launches
- * the app with the `text` and `url` query parameters. Browsers put a shared link into either one;
- * when both are given and the text does not already hold the link, both are kept.
- */
-export function sharedTextFromQuery(search: string): string | null {
-  const params = new URLSearchParams(search);
-  const text = params.get('text') || null;
-  const url = params.get('url') || null;
-  if (text !== null && url !== null) return text.includes(url) ? text : `${text} ${url}`;
-  return text ?? url;
-}
-
-/** True for an absolute http or https URL. */
-export function isWebLink(value: string): boolean {
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+export { isWebLink, sharedTextFromQuery, type WebHostWindow } from './web-host';
 
 /** The web build's own host: the share target, and links opened in a new tab. */
 export class WebHostChannel implements MethodChannel {

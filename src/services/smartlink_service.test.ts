@@ -1,5 +1,5 @@
 import { smartlinkUrl } from '../config/settings';
-import { FakeChannel } from '../host/fake';
+import { FakeChannel } from '../host/fake-channels';
 import { SmartlinkService } from './smartlink_service';
 
 let channel: FakeChannel;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Agent } from 'undici';
 
 import type { DemoServer } from '../../../demo/server';
-import { FakeHost } from '../../../src/host/fake';
+import { FakeHost } from '../../../src/host/fake-channels';
 import { SAVED_CHANNEL, SHARE_CHANNEL, SMARTLINK_CHANNEL } from '../../../src/host/method_channel';
 import { _DownloadPageState } from '../../../src/main/downloader/download_page_state';
 import { FakeClipboard } from '../../../src/platform/clipboard/fake';

@@ -1,0 +1,71 @@
+import { parseUri } from '@/services/tiktok_service/uri';
+
+import { HostError, HostNotImplemented } from './errors';
+import type { Host } from './types';
+
+/** What the built-in web host needs of the browser window. */
+export interface WebHostWindow {
+  location: { search: string };
+  open(url: string, target: string, features: string): unknown;
+}
+
+/**
+ * The text shared into the installed web app: the share target in public/manifest.json launches
+ * the app with the `text` and `url` query parameters. Browsers put a shared link into either one;
+ * when both are given and the text does not already hold the link, both are kept.
+ */
+export function sharedTextFromQuery(search: string): string | null {
+  const params = new URLSearchParams(search);
+  const text = params.get('text') || null;
+  const url = params.get('url') || null;
+  if (text !== null && url !== null) return text.includes(url) ? text : `${text} ${url}`;
+  return text ?? url;
+}
+
+/** True for an absolute http or https URL with a host. */
+export function isWebLink(value: string): boolean {
+  let parts;
+  try {
+    parts = parseUri(value);
+  } catch {
+    return false;
+  }
+  if (parts.error !== undefined) return false;
+  const scheme = parts.scheme?.toLowerCase();
+  return (scheme === 'https' || scheme === 'http') && !!parts.host;
+}
+
+/** The web build's own host: the share target, and links opened in a new tab. */
+export class WebHost implements Host {
+  // Read at start: the app may change its own address later, the launch text stays.
+  private readonly launchSearch: string;
+
+  constructor(private readonly window: WebHostWindow) {
+    this.launchSearch = window.location.search;
+  }
+
+  async getInitialSharedText(): Promise<string | null> {
+    return sharedTextFromQuery(this.launchSearch);
+  }
+
+  /** A browser delivers shares only at launch, through the query. */
+  onSharedText(): () => void {
+    return () => {};
+  }
+
+  async listSavedVideos(): Promise<string[]> {
+    throw new HostNotImplemented('saved videos are kept by the Android host');
+  }
+
+  async playSaved(): Promise<void> {
+    throw new HostNotImplemented('saved videos are kept by the Android host');
+  }
+
+  async openLink(url: string): Promise<void> {
+    if (typeof url !== 'string' || !isWebLink(url)) {
+      throw new HostError('Only http and https links can be opened.');
+    }
+    // No opener and no referrer: the opened page cannot reach back into the app.
+    this.window.open(url, '_blank', 'noopener,noreferrer');
+  }
+}
