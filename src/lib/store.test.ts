@@ -1,0 +1,59 @@
+import { Store } from './store';
+
+type Counter = { kind: 'counting'; count: number } | { kind: 'stopped' };
+
+class CounterStore extends Store<Counter> {
+  constructor() {
+    super({ kind: 'counting', count: 0 });
+  }
+  increment(): void {
+    const now = this.getSnapshot();
+    if (now.kind === 'counting') this.publish({ kind: 'counting', count: now.count + 1 });
+  }
+  stop(): void {
+    this.publish({ kind: 'stopped' });
+  }
+  dispose(): void {
+    this.markDisposed();
+  }
+}
+
+describe('Store', () => {
+  it('publishes a new snapshot to every listener, and keeps the old one unchanged', () => {
+    const store = new CounterStore();
+    const first = store.getSnapshot();
+    const seen: Counter[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.getSnapshot()));
+    const other = jest.fn();
+    store.subscribe(other);
+
+    store.increment();
+    unsubscribe();
+    store.increment();
+    expect(first).toEqual({ kind: 'counting', count: 0 });
+    expect(seen).toEqual([{ kind: 'counting', count: 1 }]);
+    expect(other).toHaveBeenCalledTimes(2);
+    expect(store.getSnapshot()).toEqual({ kind: 'counting', count: 2 });
+  });
+
+  it('a listener that unsubscribes another mid-publish does not skip anyone this round', () => {
+    const store = new CounterStore();
+    const second = jest.fn();
+    let stopSecond = () => {};
+    store.subscribe(() => stopSecond());
+    stopSecond = store.subscribe(second);
+    store.increment();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('once disposed keeps its last snapshot and tells nobody', () => {
+    const store = new CounterStore();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    store.dispose();
+    store.stop();
+    expect(store.disposed).toBe(true);
+    expect(store.getSnapshot()).toEqual({ kind: 'counting', count: 0 });
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
