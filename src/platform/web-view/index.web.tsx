@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 
-import type { AdWebController } from './ad_web_controller';
-import { pageIsReachable } from './main_frame_probe';
+import type { WebViewComponent, WebViewProps } from './controller';
+import { pageIsReachable } from './main-frame-probe';
+
+export * from './controller';
 
 /**
  * Web: a sandboxed frame (scripts and forms only: the page cannot navigate the app's tab or
@@ -9,10 +11,10 @@ import { pageIsReachable } from './main_frame_probe';
  *
  * What the web build cannot do: filter navigations. They happen inside the cross-origin frame,
  * out of the app's reach, so the navigation filter is never asked here; the sandbox is what keeps
- * the ad's links inside the strip. Load failures cannot be seen either; a probe request stands in
- * for the page's own failure report.
+ * the page's links inside the frame. Load failures cannot be seen either; a probe request stands
+ * in for the page's own failure report.
  */
-export function AdWebView({ controller }: { controller: AdWebController }) {
+function FrameWebView({ controller }: WebViewProps) {
   const url = controller.url;
 
   useEffect(() => {
@@ -33,3 +35,5 @@ export function AdWebView({ controller }: { controller: AdWebController }) {
     />
   );
 }
+
+export const EmbeddedWebView = FrameWebView satisfies WebViewComponent;

@@ -1,8 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { AdWebController } from './ad_web_controller';
-import { AdWebView } from './ad_web_view.web';
-import { pageIsReachable } from './main_frame_probe';
+import { EmbeddedWebView, WebViewController } from './index.web';
+import { pageIsReachable } from './main-frame-probe';
 
 describe('pageIsReachable', () => {
   it('asks with an opaque request and tells a failed connection from any HTTP answer', async () => {
@@ -19,14 +18,14 @@ describe('pageIsReachable', () => {
   });
 });
 
-describe('AdWebView on the web', () => {
+describe('the web view on the web', () => {
   const realFetch = global.fetch;
   afterEach(() => {
     global.fetch = realFetch;
   });
 
   function controllerFor(url: string) {
-    const controller = new AdWebController();
+    const controller = new WebViewController();
     controller.setJavaScriptEnabled(true);
     const errors = jest.fn();
     controller.setLoadErrorHandler(errors);
@@ -37,7 +36,7 @@ describe('AdWebView on the web', () => {
   it('shows the page in a sandboxed frame without a referrer', () => {
     global.fetch = jest.fn(async () => new Response('')) as typeof fetch;
     const { controller } = controllerFor('https://ad.example/offer');
-    render(<AdWebView controller={controller} />);
+    render(<EmbeddedWebView controller={controller} />);
     const frame = screen.UNSAFE_getByType('iframe' as never);
     expect(frame.props.src).toBe('https://ad.example/offer');
     expect(frame.props.sandbox).toBe('allow-scripts allow-forms');
@@ -53,7 +52,7 @@ describe('AdWebView on the web', () => {
       return new Response('', { status: 404 });
     }) as typeof fetch;
     const { controller, errors } = controllerFor('https://ad.example/offer');
-    render(<AdWebView controller={controller} />);
+    render(<EmbeddedWebView controller={controller} />);
     await waitFor(() => expect(global.fetch).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors.mock.calls).toEqual(reports);

@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { AdWebController } from './ad_web_controller';
+import type { WebViewComponent, WebViewProps } from './controller';
+
+export * from './controller';
 
 /**
  * Android: the system web view. Every URL passes the origin list (else the library would hand
@@ -9,7 +11,7 @@ import type { AdWebController } from './ad_web_controller';
  * too. `onError` is only reported for the page itself; HTTP error pages are shown as they come.
  * Certificate errors and HTTP authentication are refused by the library.
  */
-export function AdWebView({ controller }: { controller: AdWebController }) {
+function SystemWebView({ controller }: WebViewProps) {
   const url = controller.url;
   if (url === null) return null;
   return (
@@ -28,6 +30,8 @@ export function AdWebView({ controller }: { controller: AdWebController }) {
     />
   );
 }
+
+export const EmbeddedWebView = SystemWebView satisfies WebViewComponent;
 
 const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: 'transparent' },

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { smartlinkUrl } from '../config/settings';
-import { PageAd } from './PageAd';
+import { smartlinkUrl } from '@/config/settings';
+
+import { AdBanner } from './ad-banner';
 
 // A web view of its own type, so the tests can find it among the banner's views.
 jest.mock('react-native-webview', () => {
@@ -25,7 +26,7 @@ const metrics = {
 function renderBanner() {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PageAd />
+      <AdBanner />
     </SafeAreaProvider>,
   );
 }
@@ -38,7 +39,7 @@ function errorEvent() {
   return { preventDefault: jest.fn(), nativeEvent: { code: -2, description: 'net::ERR' } };
 }
 
-describe('PageAd on Android', () => {
+describe('AdBanner on Android', () => {
   it('draws the header and the direct link in a web view set up for the filter', () => {
     renderBanner();
     expect(screen.getByText('Advertisement')).toBeTruthy();
@@ -87,19 +88,19 @@ describe('PageAd on Android', () => {
   it('keeps its state across redraws and starts afresh when remade under a new key', () => {
     const view = render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <PageAd key="0" />
+        <AdBanner key="0" />
       </SafeAreaProvider>,
     );
     fireEvent.press(screen.getByText('Close'));
     view.rerender(
       <SafeAreaProvider initialMetrics={metrics}>
-        <PageAd key="0" />
+        <AdBanner key="0" />
       </SafeAreaProvider>,
     );
     expect(screen.queryByText('Advertisement')).toBeNull();
     view.rerender(
       <SafeAreaProvider initialMetrics={metrics}>
-        <PageAd key="1" />
+        <AdBanner key="1" />
       </SafeAreaProvider>,
     );
     expect(screen.getByText('Advertisement')).toBeTruthy();
