@@ -2,20 +2,20 @@ import type { AppLifecycle, AppLifecycleState } from './types';
 
 /** Lifecycle notifications that a test sends by hand. */
 export class FakeAppLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
+  readonly #listeners = new Set<(state: AppLifecycleState) => void>();
 
   addListener(listener: (state: AppLifecycleState) => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
   emit(state: AppLifecycleState): void {
-    for (const listener of [...this._listeners]) listener(state);
+    for (const listener of [...this.#listeners]) listener(state);
   }
 }

@@ -1,9 +1,9 @@
 import { AppState } from 'react-native';
 
-import { appStateLifecycle } from './app_state_lifecycle';
+import { appStateLifecycle } from './app-state-lifecycle';
 
 export type { AppLifecycle, AppLifecycleState } from './types';
-export { toLifecycleState } from './app_state_lifecycle';
+export { toLifecycleState } from './app-state-lifecycle';
 
 /**
  * react-native-web drives AppState from `visibilitychange` ('background' while the page is

@@ -4,10 +4,10 @@ import type { Clipboard } from './types';
 
 export * from './types';
 
-export const clipboard: Clipboard = {
+export const clipboard = {
   // expo-clipboard gives '' when the clipboard holds no text.
   getText: async () => {
     const text = await getStringAsync();
     return text === '' ? null : text;
   },
-};
+} satisfies Clipboard;

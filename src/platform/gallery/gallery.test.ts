@@ -1,7 +1,7 @@
 import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { galleryErrorKind } from './error_mapping';
+import { galleryErrorKind } from './error-mapping';
 import { gallery } from './index.native';
 import { GalleryError } from './types';
 

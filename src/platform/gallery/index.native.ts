@@ -2,7 +2,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
-import { toGalleryError } from './error_mapping';
+import { toGalleryError } from './error-mapping';
 import type { Gallery } from './types';
 
 export * from './types';
@@ -15,7 +15,7 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export const gallery: Gallery = {
+export const gallery = {
   // Write-only access is all that saving into an album needs.
   hasAlbumAccess: () => guarded(async () => (await getPermissionsAsync(true)).granted),
 
@@ -39,4 +39,4 @@ export const gallery: Gallery = {
         category: 'android.intent.category.APP_GALLERY',
       });
     }),
-};
+} satisfies Gallery;

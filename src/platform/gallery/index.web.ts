@@ -3,7 +3,7 @@
 // (the save removes its temporary file at once, which could cancel the browser's download)
 // and the holding folder is emptied at the next save.
 import { isNotFound, opfsDirectory, opfsFile } from '../temp_files/opfs';
-import { toGalleryError } from './error_mapping';
+import { toGalleryError } from './error-mapping';
 import type { Gallery } from './types';
 
 export * from './types';
@@ -41,7 +41,7 @@ async function hold(path: string, name: string): Promise<FileSystemFileHandle> {
   return copy;
 }
 
-export const gallery: Gallery = {
+export const gallery = {
   hasAlbumAccess: async () => true,
   requestAlbumAccess: async () => {},
 
@@ -66,4 +66,4 @@ export const gallery: Gallery = {
 
   // A page cannot open the browser's downloads.
   openGallery: async () => {},
-};
+} satisfies Gallery;

@@ -1,2 +1,10 @@
-// Type-checking entry: Metro and Jest pick index.web.ts or index.native.ts, which share this API.
-export * from './index.web';
+import { Keyboard as ReactNativeKeyboard } from 'react-native';
+
+import type { Keyboard } from './types';
+
+export * from './types';
+
+// On web this blurs the focused input.
+export const keyboard = {
+  dismiss: () => ReactNativeKeyboard.dismiss(),
+} satisfies Keyboard;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferences } from './index.native';
-import { decodeStringList } from './string_list';
+import { preferences } from './index';
+import { decodeStringList } from './string-list';
 
 describe('reading a stored list', () => {
   it.each([

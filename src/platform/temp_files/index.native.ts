@@ -39,7 +39,7 @@ async function openSink(path: string): Promise<FileSink> {
   };
 }
 
-export const tempFiles: TempFiles = {
+export const tempFiles = {
   // The cache directory's file:// URI, without its trailing slash.
   directory: async () => Paths.cache.uri.replace(/\/+$/, ''),
   openSink,
@@ -49,4 +49,4 @@ export const tempFiles: TempFiles = {
     const file = new File(path);
     if (file.exists) file.delete();
   },
-};
+} satisfies TempFiles;

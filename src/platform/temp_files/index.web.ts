@@ -43,7 +43,7 @@ async function remove(path: string): Promise<void> {
   }
 }
 
-export const tempFiles: TempFiles = {
+export const tempFiles = {
   directory: async () => temporaryDirectory,
   openSink,
   length: async (path) => (await (await opfsFile(path, false)).getFile()).size,
@@ -57,4 +57,4 @@ export const tempFiles: TempFiles = {
     }
   },
   remove,
-};
+} satisfies TempFiles;

@@ -33,7 +33,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   readonly initializing = new Deferred<void>();
   readonly looping = new Deferred<void>();
   released = false;
-  private readonly _listeners = new Set<() => void>();
+  readonly #listeners = new Set<() => void>();
 
   constructor(
     readonly url: string,
@@ -69,14 +69,14 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this.#listeners.size;
   }
 
   /** The last play or pause request, or undefined when there was none. */
@@ -91,7 +91,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** Changes the value and tells the listeners, as a real player does. */
   emit(change: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...change };
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 
@@ -103,10 +103,10 @@ export class FakeVideoPlayerFactory implements VideoPlayerFactory {
   readonly created: FakeVideoPlayer[] = [];
   readonly View = FakePlayerView;
 
-  constructor(private readonly _autoStart = false) {}
+  constructor(private readonly autoStart = false) {}
 
   create(url: string): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(url, this._autoStart);
+    const player = new FakeVideoPlayer(url, this.autoStart);
     this.created.push(player);
     return player;
   }

@@ -1,6 +1,6 @@
 import { createVideoPlayer, VideoView } from 'expo-video';
 
-import { ExpoPlayerAdapter } from './expo_player';
+import { ExpoPlayerAdapter } from './expo-player';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerViewProps } from './types';
 
 export type {
@@ -24,9 +24,9 @@ function PlayerView({ player, style }: VideoPlayerViewProps) {
 }
 
 /** Android: ExoPlayer behind expo-video; the size comes with 'videoTrackChange'. */
-export const videoPlayerFactory: VideoPlayerFactory = {
+export const videoPlayerFactory = {
   create(url: string): VideoPlayer {
     return new ExpoPlayerAdapter(createVideoPlayer({ uri: url }), (native) => native.release());
   },
   View: PlayerView,
-};
+} satisfies VideoPlayerFactory;

@@ -1,7 +1,7 @@
 import { createVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
 
-import { ExpoPlayerAdapter } from './expo_player';
+import { ExpoPlayerAdapter } from './expo-player';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerViewProps } from './types';
 
 export type {
@@ -49,9 +49,9 @@ function PlayerView({ player, style }: VideoPlayerViewProps) {
 }
 
 /** Web: an HTML <video> behind expo-video. Its release() frees nothing, so only pause here. */
-export const videoPlayerFactory: VideoPlayerFactory = {
+export const videoPlayerFactory = {
   create(url: string): VideoPlayer {
     return new ExpoPlayerAdapter(createVideoPlayer({ uri: url }), (native) => native.pause());
   },
   View: PlayerView,
-};
+} satisfies VideoPlayerFactory;

@@ -37,7 +37,7 @@ export function toLifecycleState(status: AppStateStatus, focused = true): AppLif
 export function appStateLifecycle(
   source: AppStateSource,
   { windowFocus }: { windowFocus: boolean },
-): AppLifecycle {
+) {
   return {
     addListener(listener) {
       let status: AppStateStatus = source.currentState ?? 'active';
@@ -65,5 +65,5 @@ export function appStateLifecycle(
         for (const subscription of subscriptions) subscription?.remove();
       };
     },
-  };
+  } satisfies AppLifecycle;
 }

@@ -1,29 +1,29 @@
 import { AppState, type AppStateEvent, type AppStateStatus } from 'react-native';
 
-import { appStateLifecycle, type AppStateSource } from './app_state_lifecycle';
+import { appStateLifecycle, type AppStateSource } from './app-state-lifecycle';
 import { appLifecycle } from './index.native';
 import type { AppLifecycleState } from './types';
 
 /** An AppState that a test drives: 'change' carries a status, 'blur' and 'focus' carry none. */
 class FakeAppState implements AppStateSource {
   currentState: AppStateStatus = 'active';
-  private readonly _listeners = new Map<AppStateEvent, Set<(status: AppStateStatus) => void>>();
+  readonly #listeners = new Map<AppStateEvent, Set<(status: AppStateStatus) => void>>();
 
   addEventListener(type: AppStateEvent, listener: (status: AppStateStatus) => void) {
-    const set = this._listeners.get(type) ?? new Set();
-    this._listeners.set(type, set);
+    const set = this.#listeners.get(type) ?? new Set();
+    this.#listeners.set(type, set);
     set.add(listener);
     return { remove: () => void set.delete(listener) };
   }
 
   subscribed(type: AppStateEvent): number {
-    return this._listeners.get(type)?.size ?? 0;
+    return this.#listeners.get(type)?.size ?? 0;
   }
 
   send(event: string): void {
     const [type, status] = event.split(':') as [AppStateEvent, AppStateStatus | undefined];
     if (status) this.currentState = status;
-    for (const listener of [...(this._listeners.get(type) ?? [])]) {
+    for (const listener of [...(this.#listeners.get(type) ?? [])]) {
       listener(status ?? this.currentState);
     }
   }

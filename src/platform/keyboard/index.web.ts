@@ -1,2 +1,0 @@
-export * from './types';
-export { keyboard } from './react_native';
