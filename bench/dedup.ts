@@ -1,9 +1,10 @@
 // dedup: load-more batches of 1,000 appended to a feed of 100,000 records through the feed
-// state's own load-more, with a service that answers at once. The same is run on a feed of half
+// store's own load-more, with a service that answers at once. The same is run on a feed of half
 // the size, side by side: the time per batch should scale with the list (ratio ≈ 2).
-import { _FeedPageState } from '../src/feed_page/feed_page_state';
-import type { FeedService } from '../src/feed_page/feed_service';
-import { TikTokVideo } from '../src/services/tiktok_service/video';
+import type { FeedService } from '@/feed/feed-service';
+import { FeedStore } from '@/feed/feed-store';
+import { TikTokVideo } from '@/services/tiktok_service/video';
+
 import { median, ms, ratio, type Result } from './lib/report';
 
 const BATCH = 1000;
@@ -34,32 +35,38 @@ async function timeBatches(size: number): Promise<{ perBatch: number[]; final: n
     },
     client: { close: () => {} },
   };
-  const state = new _FeedPageState({
-    createService: () => service,
-    showSearchDialog: async () => null,
-  });
-  state.start();
-  for (let i = 0; i < 10 && state._loading; i++) await Promise.resolve();
-  if (state._videos.length !== size) throw new Error('the first batch did not land');
+  const store = new FeedStore(() => service);
+  /** The records on screen; none while the feed is not showing. */
+  const shownVideos = () => {
+    const { body } = store.getSnapshot();
+    return body.status === 'showing' ? body.videos : [];
+  };
+  store.start();
+  for (let i = 0; i < 10 && store.getSnapshot().body.status === 'loading'; i++) {
+    await Promise.resolve();
+  }
+  if (shownVideos().length !== size) throw new Error('the first batch did not land');
 
   const perBatch: number[] = [];
   for (let b = 0; b < BATCHES; b++) {
-    const shown = state._videos;
+    const shown = shownVideos();
     const repeats = Array.from(
       { length: REPEATS },
       (_, k) => shown[(b * 7919 + k * 104729) % shown.length],
     );
     batch = [...make(BATCH - REPEATS), ...repeats];
-    const before = state._videos.length;
+    const before = shown.length;
     const started = performance.now();
-    await state._loadMore();
+    await store.loadMore();
     perBatch.push(performance.now() - started);
-    if (state._videos.length !== before + BATCH - REPEATS) {
-      throw new Error(`a batch appended ${state._videos.length - before} records`);
+    const after = shownVideos().length;
+    if (after !== before + BATCH - REPEATS) {
+      throw new Error(`a batch appended ${after - before} records`);
     }
   }
-  state.dispose();
-  return { perBatch, final: state._videos.length };
+  const final = shownVideos().length;
+  store.dispose();
+  return { perBatch, final };
 }
 
 export async function dedup(): Promise<Result> {

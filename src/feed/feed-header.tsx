@@ -3,11 +3,18 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { _FeedPageState } from './feed_page_state';
+import type { FeedStore } from './feed-store';
+
+export interface FeedHeaderProps {
+  /** Keywords of search mode; empty in For You mode. */
+  query: string;
+  loading: boolean;
+  store: FeedStore;
+}
 
 /** The row over the top of the feed: the mode's title and the three buttons. */
-export function FeedHeader({ state }: { state: _FeedPageState }) {
-  const searching = state._query !== '';
+export function FeedHeader({ query, loading, store }: FeedHeaderProps) {
+  const searching = query !== '';
   const [titleWidth, setTitleWidth] = useState(0);
   const onTitleLayout = (event: LayoutChangeEvent) => setTitleWidth(event.nativeEvent.layout.width);
   return (
@@ -20,7 +27,7 @@ export function FeedHeader({ state }: { state: _FeedPageState }) {
         >
           {searching ? (
             <Text style={styles.query} numberOfLines={1} ellipsizeMode="tail">
-              {state._query}
+              {query}
             </Text>
           ) : (
             <ForYouTitle available={titleWidth - 2 * shadowRoom} />
@@ -32,7 +39,7 @@ export function FeedHeader({ state }: { state: _FeedPageState }) {
               icon="close"
               iconColor="#ffffff"
               accessibilityLabel="Back to For You"
-              onPress={() => state._leaveSearch()}
+              onPress={() => store.leaveSearch()}
             />
           </Tooltip>
         ) : null}
@@ -42,7 +49,7 @@ export function FeedHeader({ state }: { state: _FeedPageState }) {
             size={30}
             iconColor="#ffffff"
             accessibilityLabel="Search"
-            onPress={() => void state._search()}
+            onPress={() => store.openSearch()}
           />
         </Tooltip>
         <Tooltip title="Refresh feed">
@@ -50,8 +57,8 @@ export function FeedHeader({ state }: { state: _FeedPageState }) {
             icon="refresh"
             iconColor="#ffffff"
             accessibilityLabel="Refresh feed"
-            disabled={state._loading}
-            onPress={() => void state._refresh()}
+            disabled={loading}
+            onPress={() => void store.refresh()}
           />
         </Tooltip>
       </View>

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   StyleSheet,
   View,
@@ -9,9 +9,12 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { TikTokVideo } from '../services/tiktok_service/video';
-import type { _FeedPageState } from './feed_page_state';
-import { _FeedVideo, type FeedVideoItemDeps } from './FeedVideo';
+import type { TikTokVideo } from '@/services/tiktok_service/video';
+
+import type { FeedBody, FeedStore, TrailingStatus } from './feed-store';
+import { FeedVideo, type FeedVideoItemDeps } from './feed-video';
+
+type Showing = Extract<FeedBody, { status: 'showing' }>;
 
 const trailing = Symbol('trailing page');
 type Page = TikTokVideo | typeof trailing;
@@ -35,42 +38,66 @@ function recordKey(video: TikTokVideo): number {
 export const liveDistance = 1;
 
 export interface FeedPagerProps {
-  state: _FeedPageState;
+  feed: Showing;
+  store: FeedStore;
   width: number;
   height: number;
   onDownload: (video: TikTokVideo) => Promise<void>;
   itemDeps: FeedVideoItemDeps;
 }
 
-/** The vertical pager: one page per record, then the trailing page. */
-export function FeedPager({ state, width, height, onDownload, itemDeps }: FeedPagerProps) {
-  // Before the list can report anything: a new pager shows the controller's first page.
-  useLayoutEffect(() => {
-    state._pageController.attach();
-  }, [state]);
+/**
+ * The vertical pager: one page per record, then the trailing page. Every pager starts on page 0
+ * (a new one is made after each refresh) and reports only changes of the page on screen.
+ */
+export const FeedPager = memo(function FeedPager({
+  feed,
+  store,
+  width,
+  height,
+  onDownload,
+  itemDeps,
+}: FeedPagerProps) {
+  const shownPage = useRef(0);
+  const report = useCallback(
+    (index: number) => {
+      const body = store.getSnapshot().body;
+      if (body.status !== 'showing' || index < 0 || index > body.videos.length) return;
+      if (index === shownPage.current) return;
+      shownPage.current = index;
+      store.showPage(index);
+    },
+    [store],
+  );
 
-  // The list wants this one fixed for its whole life; `state` is the feed's for good.
+  // The list wants this one fixed for its whole life.
   const onViewable = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Page>[] }) => {
       // Mid-swipe reports can be empty: the page on screen has not changed then.
       const index = viewableItems[0]?.index;
-      if (typeof index === 'number') report(state, index);
+      if (typeof index === 'number') report(index);
     },
-    [state],
+    [report],
   );
 
   const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (height > 0) report(state, Math.round(event.nativeEvent.contentOffset.y / height));
+    if (height > 0) report(Math.round(event.nativeEvent.contentOffset.y / height));
   };
 
-  const count = state._videos.length + 1;
+  // The record at the page's index when the button is pressed.
+  const download = (index: number) => {
+    const body = store.getSnapshot().body;
+    return body.status === 'showing' ? onDownload(body.videos[index]) : Promise.resolve();
+  };
+
+  const { videos, currentIndex } = feed;
   return (
     <VirtualizedList<Page>
       style={styles.list}
-      data={state}
-      extraData={state.getVersion()}
-      getItemCount={() => count}
-      getItem={(_, index) => (index < state._videos.length ? state._videos[index] : trailing)}
+      data={feed}
+      extraData={feed}
+      getItemCount={() => videos.length + 1}
+      getItem={(_, index) => (index < videos.length ? videos[index] : trailing)}
       keyExtractor={(page, index) =>
         page === trailing ? 'trailing' : `${index}:${recordKey(page)}`
       }
@@ -78,12 +105,12 @@ export function FeedPager({ state, width, height, onDownload, itemDeps }: FeedPa
       renderItem={({ item, index }) => (
         <View style={{ width, height }}>
           {item === trailing ? (
-            <TrailingPage state={state} />
-          ) : Math.abs(index - state._currentIndex) > liveDistance ? null : (
-            <_FeedVideo
+            <TrailingPage trailing={feed.trailing} onLoadMore={() => void store.loadMore()} />
+          ) : Math.abs(index - currentIndex) > liveDistance ? null : (
+            <FeedVideo
               video={item}
-              active={index === state._currentIndex}
-              onDownload={() => onDownload(state._videos[index])}
+              active={index === currentIndex}
+              onDownload={() => download(index)}
               deps={itemDeps}
             />
           )}
@@ -101,33 +128,37 @@ export function FeedPager({ state, width, height, onDownload, itemDeps }: FeedPa
       scrollEventThrottle={16}
     />
   );
-}
+});
 
 const viewabilityConfig = { itemVisiblePercentThreshold: 60 };
 
-function report(state: _FeedPageState, index: number): void {
-  if (index < 0 || index > state._videos.length) return;
-  if (state._pageController.report(index)) state._onPageChanged(index);
-}
-
 /** After the last video: loading, a message, more available, or the end of search results. */
-export function TrailingPage({ state }: { state: _FeedPageState }) {
+export function TrailingPage({
+  trailing: status,
+  onLoadMore,
+}: {
+  trailing: TrailingStatus;
+  onLoadMore: () => void;
+}) {
   let content;
-  if (state._loadingMore) {
+  if (status.status === 'loadingMore') {
     content = <ActivityIndicator accessibilityLabel="Loading more videos" />;
   } else {
     const text =
-      state._loadMoreMessage ??
-      (state._hasMore ? 'Keep discovering videos' : 'No more search results.');
+      status.status === 'message'
+        ? status.message
+        : status.status === 'moreAvailable'
+          ? 'Keep discovering videos'
+          : 'No more search results.';
     content = (
       <>
         <Text style={styles.trailingText}>{text}</Text>
         <View style={styles.trailingGap} />
-        {state._hasMore ? (
-          <Button mode="contained" onPress={() => void state._loadMore()}>
+        {status.status === 'end' ? null : (
+          <Button mode="contained" onPress={onLoadMore}>
             Load more
           </Button>
-        ) : null}
+        )}
       </>
     );
   }

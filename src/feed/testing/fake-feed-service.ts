@@ -1,7 +1,8 @@
-import type { CancelToken } from '../../services/tiktok_service/cancel_token';
-import { TikTokSearchPage, TikTokVideo } from '../../services/tiktok_service/video';
-import { Deferred } from '../../platform/video_player/fake';
-import type { FeedService } from '../feed_service';
+import { Deferred } from '@/platform/video_player/fake';
+import type { CancelToken } from '@/services/tiktok_service/cancel_token';
+import { TikTokSearchPage, TikTokVideo } from '@/services/tiktok_service/video';
+
+import type { FeedService } from '../feed-service';
 
 export interface FakeCall {
   kind: 'feed' | 'search';
@@ -30,11 +31,11 @@ export class FakeFeedService implements FeedService {
   readonly client = { close: (force?: boolean) => void this.closes.push(force) };
 
   feed(token: CancelToken): Promise<readonly TikTokVideo[]> {
-    return this._add<readonly TikTokVideo[]>({ kind: 'feed', token });
+    return this.add<readonly TikTokVideo[]>({ kind: 'feed', token });
   }
 
   searchPage(keywords: string, token: CancelToken, cursor?: string): Promise<TikTokSearchPage> {
-    return this._add<TikTokSearchPage>({ kind: 'search', keywords, cursor, token });
+    return this.add<TikTokSearchPage>({ kind: 'search', keywords, cursor, token });
   }
 
   get last(): FakeCall {
@@ -43,7 +44,7 @@ export class FakeFeedService implements FeedService {
     return call;
   }
 
-  private _add<T>(fields: Pick<FakeCall, 'kind' | 'keywords' | 'cursor' | 'token'>): Promise<T> {
+  private add<T>(fields: Pick<FakeCall, 'kind' | 'keywords' | 'cursor' | 'token'>): Promise<T> {
     const answer = new Deferred<unknown>();
     this.calls.push({
       ...fields,

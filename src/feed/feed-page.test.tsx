@@ -4,13 +4,14 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeAppLifecycle } from '../platform/app_lifecycle/fake';
-import { FakeVideoPlayerFactory } from '../platform/video_player/fake';
-import { ServiceError } from '../services/tiktok_service/errors';
-import { _FeedPageState } from './feed_page_state';
-import { FeedPage } from './FeedPage';
-import { TrailingPage } from './FeedPager';
-import { FakeFeedService, flush, videos } from './testing/fake_feed_service';
+import { FakeAppLifecycle } from '@/platform/app_lifecycle/fake';
+import { FakeVideoPlayerFactory } from '@/platform/video_player/fake';
+import { ServiceError } from '@/services/tiktok_service/errors';
+
+import { FeedPage } from './feed-page';
+import { TrailingPage } from './feed-pager';
+import { FeedStore } from './feed-store';
+import { FakeFeedService, flush, videos } from './testing/fake-feed-service';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },
@@ -43,7 +44,7 @@ function renderFeed(strict = false) {
             },
             players,
             lifecycle: new FakeAppLifecycle(),
-            openSmartlink: async () => {},
+            openDirectLink: async () => {},
           }}
         />
       </Mode>,
@@ -272,23 +273,30 @@ function columnHolding(
 }
 
 describe('TrailingPage', () => {
-  async function feedState() {
+  type Feed = { store: FeedStore; service: FakeFeedService };
+
+  async function feedStore(): Promise<Feed> {
     const service = new FakeFeedService();
-    const state = new _FeedPageState({
-      createService: () => service,
-      showSearchDialog: async () => null,
-    });
-    state.start();
+    const store = new FeedStore(() => service);
+    store.start();
     await service.last.answerFeed(videos('a'));
-    return { state, service };
+    return { store, service };
+  }
+
+  function renderTrailing(store: FeedStore) {
+    const { body } = store.getSnapshot();
+    if (body.status !== 'showing') throw new Error(`the feed is ${body.status}`);
+    render(
+      wrap(<TrailingPage trailing={body.trailing} onLoadMore={() => void store.loadMore()} />),
+    );
   }
 
   it.each([
     ['more available', async () => {}, 'Keep discovering videos', true],
     [
       'after a failed load',
-      async ({ state, service }: Awaited<ReturnType<typeof feedState>>) => {
-        void state._loadMore();
+      async ({ store, service }: Feed) => {
+        void store.loadMore();
         await service.last.fail(new Error('offline'));
       },
       'Unable to load more videos. Try again.',
@@ -296,8 +304,8 @@ describe('TrailingPage', () => {
     ],
     [
       'after a batch with nothing new',
-      async ({ state, service }: Awaited<ReturnType<typeof feedState>>) => {
-        void state._loadMore();
+      async ({ store, service }: Feed) => {
+        void store.loadMore();
         await service.last.answerFeed(videos('a'));
       },
       'No new videos in this batch. Tap to load more.',
@@ -305,18 +313,18 @@ describe('TrailingPage', () => {
     ],
     [
       'at the end of search results',
-      async ({ state, service }: Awaited<ReturnType<typeof feedState>>) => {
-        state._query = 'cats';
-        void state._refresh();
+      async ({ store, service }: Feed) => {
+        store.openSearch();
+        store.submitSearch('cats');
         await service.last.answerSearch(videos('s'), '0', false);
       },
       'No more search results.',
       false,
     ],
   ])('%s', async (_name, arrange, text, button) => {
-    const harness = await feedState();
+    const harness = await feedStore();
     await arrange(harness);
-    render(wrap(<TrailingPage state={harness.state} />));
+    renderTrailing(harness.store);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Load more') !== null).toBe(button);
     // The text, 12 of space (also without a button), then the button when there is one.
@@ -328,14 +336,16 @@ describe('TrailingPage', () => {
       const calls = harness.service.calls.length;
       fireEvent.press(screen.getByText('Load more'));
       expect(harness.service.calls).toHaveLength(calls + 1);
-      expect(harness.state._loadingMore).toBe(true);
+      expect(harness.store.getSnapshot().body).toMatchObject({
+        trailing: { status: 'loadingMore' },
+      });
     }
   });
 
   it('shows only a spinner while loading more', async () => {
-    const { state } = await feedState();
-    void state._loadMore();
-    render(wrap(<TrailingPage state={state} />));
+    const { store } = await feedStore();
+    void store.loadMore();
+    renderTrailing(store);
     expect(screen.getByLabelText('Loading more videos')).toBeTruthy();
     expect(screen.queryByText('Load more')).toBeNull();
     expect(screen.queryByText('Keep discovering videos')).toBeNull();

@@ -1,0 +1,25 @@
+import { appLifecycle } from '@/platform/app_lifecycle';
+import type { AppLifecycle } from '@/platform/app_lifecycle/types';
+import { videoPlayerFactory } from '@/platform/video_player';
+import type { VideoPlayerFactory } from '@/platform/video_player/types';
+import { openDirectLink } from '@/host/direct-link';
+import { TikTokService } from '@/services/tiktok_service/service';
+
+import type { FeedService } from './feed-service';
+
+/** The outside facilities the feed works with; tests hand in fakes. */
+export interface FeedDeps {
+  /** Makes the feed's own service, on first use. */
+  createService: () => FeedService;
+  players: VideoPlayerFactory;
+  lifecycle: AppLifecycle;
+  /** Opens the advertising direct link before a paused video resumes. */
+  openDirectLink: () => Promise<void>;
+}
+
+export const defaultFeedDeps: FeedDeps = {
+  createService: () => new TikTokService(),
+  players: videoPlayerFactory,
+  lifecycle: appLifecycle,
+  openDirectLink,
+};

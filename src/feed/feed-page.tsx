@@ -1,0 +1,92 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
+
+import type { TikTokVideo } from '@/services/tiktok_service/video';
+
+import { defaultFeedDeps, type FeedDeps } from './feed-deps';
+import { FeedHeader } from './feed-header';
+import { FeedPager } from './feed-pager';
+import { FeedStore } from './feed-store';
+import type { FeedVideoItemDeps } from './feed-video';
+import { SearchDialog } from './search-dialog';
+import { useSnapshot } from './snapshot-store';
+import { useOwnedStore } from './use-owned-store';
+
+export interface FeedPageProps {
+  /** Hands one feed video to the Downloader; the feed does not wait for it. */
+  onDownload: (video: TikTokVideo) => Promise<void>;
+  deps?: Partial<FeedDeps>;
+}
+
+/** The Home tab: a full-screen vertical feed of videos, For You or search results. */
+export function FeedPage({ onDownload, deps }: FeedPageProps) {
+  const all = { ...defaultFeedDeps, ...deps };
+  const store = useOwnedStore(() => new FeedStore(all.createService));
+  const feed = useSnapshot(store);
+
+  const { players, lifecycle, openDirectLink } = all;
+  const itemDeps = useMemo<FeedVideoItemDeps>(
+    () => ({ players, lifecycle, openDirectLink }),
+    [players, lifecycle, openDirectLink],
+  );
+
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+
+  const { body, searchDialog } = feed;
+  let content;
+  if (body.status === 'loading') {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading videos" />
+      </View>
+    );
+  } else if (body.status === 'failed') {
+    content = (
+      <View style={styles.centre}>
+        <View style={styles.errorColumn}>
+          <Text style={styles.errorText}>{body.message}</Text>
+          <Button mode="text" onPress={() => void store.refresh()}>
+            Try again
+          </Button>
+        </View>
+      </View>
+    );
+  } else if (size.height > 0) {
+    content = (
+      <FeedPager
+        key={feed.query}
+        feed={body}
+        store={store}
+        width={size.width}
+        height={size.height}
+        onDownload={onDownload}
+        itemDeps={itemDeps}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.tab}>
+      <View style={styles.body} onLayout={onLayout} testID="feed-body">
+        {content}
+      </View>
+      <FeedHeader query={feed.query} loading={body.status === 'loading'} store={store} />
+      <Portal>
+        {searchDialog.open ? <SearchDialog text={searchDialog.text} store={store} /> : null}
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: '#000000' },
+  body: { ...StyleSheet.absoluteFill },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorColumn: { alignItems: 'center', margin: 28 },
+  errorText: { color: '#ffffff', textAlign: 'center' },
+});
