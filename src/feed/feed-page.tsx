@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
+import { useStore } from '@/lib/store';
 import type { TikTokVideo } from '@/services/tiktok_service/video';
 
 import { defaultFeedDeps, type FeedDeps } from './feed-deps';
@@ -10,7 +11,6 @@ import { FeedPager } from './feed-pager';
 import { FeedStore } from './feed-store';
 import type { FeedVideoItemDeps } from './feed-video';
 import { SearchDialog } from './search-dialog';
-import { useSnapshot } from './snapshot-store';
 import { useOwnedStore } from './use-owned-store';
 
 export interface FeedPageProps {
@@ -23,7 +23,7 @@ export interface FeedPageProps {
 export function FeedPage({ onDownload, deps }: FeedPageProps) {
   const all = { ...defaultFeedDeps, ...deps };
   const store = useOwnedStore(() => new FeedStore(all.createService));
-  const feed = useSnapshot(store);
+  const feed = useStore(store);
 
   const { players, lifecycle, openDirectLink } = all;
   const itemDeps = useMemo<FeedVideoItemDeps>(

@@ -1,9 +1,9 @@
+import { Store } from '@/lib/store';
 import { CancelToken } from '@/services/tiktok_service/cancel_token';
 import { ServiceError } from '@/services/tiktok_service/errors';
 import type { TikTokSearchPage, TikTokVideo } from '@/services/tiktok_service/video';
 
 import type { FeedService } from './feed-service';
-import { SnapshotStore } from './snapshot-store';
 
 export const loadErrorMessage = 'Unable to load videos. Check your connection and try again.';
 export const loadMoreErrorMessage = 'Unable to load more videos. Try again.';
@@ -46,7 +46,7 @@ const closedDialog: SearchDialogState = { open: false };
  * mode (no keywords) or search mode. Each cancel token names the current operation of its
  * kind: an operation whose token is no longer there (or was cancelled) changes nothing.
  */
-export class FeedStore extends SnapshotStore<FeedSnapshot> {
+export class FeedStore extends Store<FeedSnapshot> {
   private service: FeedService | null = null;
   private refreshToken: CancelToken | null = null;
   // Kept through a failed refresh (not shown then); replaced whole only by a successful one.
