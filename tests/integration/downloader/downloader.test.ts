@@ -1,5 +1,5 @@
 // The Downloader's resolve-and-save against the demo service over real sockets: the real
-// service and HTTP client, the page's state, and temporary files on disk.
+// service and HTTP client, the root page's stores, and temporary files on disk.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,15 +7,17 @@ import path from 'node:path';
 import { Agent } from 'undici';
 
 import { startDemoServer, type Behaviour, type DemoServer } from '../../../demo/server';
-import { FakeHost } from '../../../src/host/fake-channels';
-import { SAVED_CHANNEL, SHARE_CHANNEL } from '../../../src/host/method_channel';
-import { _DownloadPageState } from '../../../src/main/downloader/download_page_state';
-import { FakeClipboard } from '../../../src/platform/clipboard/fake';
-import { FakeGallery } from '../../../src/platform/gallery/fake';
-import { FakeKeyboard } from '../../../src/platform/keyboard/fake';
-import { FakePreferences } from '../../../src/platform/preferences/fake';
-import { HttpClient } from '../../../src/services/tiktok_service/http_client';
-import { TikTokService } from '../../../src/services/tiktok_service/service';
+import { trackProgress } from '@/downloader/testing/rig';
+import { FakeHost } from '@/host/fake';
+import { FakeClipboard } from '@/platform/clipboard/fake';
+import { FakeGallery } from '@/platform/gallery/fake';
+import { FakeKeyboard } from '@/platform/keyboard/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
+import { HttpClient } from '@/services/tiktok_service/http_client';
+import { TikTokService } from '@/services/tiktok_service/service';
+import { RootSession } from '@/shell/root-session';
+import { SnackBarStore } from '@/shell/snack-bar-store';
+
 import { nodeTempFiles } from './node_temp_files';
 
 const link = 'https://www.tiktok.com/@lumo/video/7495372137511783687';
@@ -51,35 +53,40 @@ async function setUp() {
   let smartlink: () => Promise<void> = async () => {};
   const progress: (number | null)[] = [];
 
-  const state = new _DownloadPageState(1, {
-    createService: () =>
-      new TikTokService({
-        apiBaseUrl: demo.origin,
-        videoDomain: 'tiktok.com',
-        client: new HttpClient({
-          fetch,
-          requestInit: { dispatcher: agent },
-          connectTimeoutMs: 2000,
-          receiveTimeoutMs: 2000,
+  const session = new RootSession(
+    'downloader',
+    {
+      createService: () =>
+        new TikTokService({
+          apiBaseUrl: demo.origin,
+          videoDomain: 'tiktok.com',
+          client: new HttpClient({
+            fetch,
+            requestInit: { dispatcher: agent },
+            connectTimeoutMs: 2000,
+            receiveTimeoutMs: 2000,
+          }),
         }),
-      }),
-    gallery,
-    tempFiles,
-    preferences,
-    clipboard: new FakeClipboard(),
-    keyboard: new FakeKeyboard(),
-    shareChannel: host.channel(SHARE_CHANNEL),
-    savedChannel: host.channel(SAVED_CHANNEL),
-    openSmartlink: () => smartlink(),
-    now: () => 1_700_000_000_000,
-  });
-  state.progressUpdates.subscribe(() => {
-    if (state._saving) progress.push(state._progress);
-  });
-  state.initState();
+      gallery,
+      tempFiles,
+      preferences,
+      clipboard: new FakeClipboard(),
+      keyboard: new FakeKeyboard(),
+      host,
+      directLink: 'https://ads.example/offer',
+      openDirectLink: () => smartlink(),
+      now: () => 1_700_000_000_000,
+    },
+    new SnackBarStore().show,
+  );
+  const { downloader, history } = session;
+  trackProgress(downloader, progress);
+  session.start();
 
   return {
-    state,
+    session,
+    downloader,
+    history,
     gallery,
     savedBytes,
     preferences,
@@ -93,15 +100,16 @@ async function setUp() {
     },
     /** Resolves the link and scripts the found video's media path with `behaviour`. */
     async find(behaviour?: Behaviour) {
-      state._onLinkChanged(link);
-      await state._resolve();
-      expect(state._error).toBeNull();
-      const media = new URL(state._video!.playUrl).pathname;
+      downloader.editLink(link);
+      await downloader.resolve();
+      const found = downloader.getSnapshot();
+      if (found.phase !== 'found') throw new Error(`resolve failed: ${found.error}`);
+      const media = new URL(found.video.playUrl).pathname;
       if (behaviour) demo.script(media, behaviour);
       return media;
     },
     async cleanUp() {
-      state.dispose();
+      session.stop();
       await rm(dir, { recursive: true, force: true });
     },
   };
@@ -124,11 +132,10 @@ async function mediaFile(mediaPath: string): Promise<Buffer> {
 
 async function expectNothingSaved(rig: Rig) {
   expect(rig.gallery.saved).toEqual([]);
-  expect(rig.state._downloads).toEqual([]);
+  expect(rig.history.getSnapshot().titles).toEqual([]);
   expect(rig.preferences.writes).toEqual([]);
   expect(await rig.leftInTemp()).toEqual([]);
-  expect(rig.state._saving).toBe(false);
-  expect(rig.state._video).not.toBeNull();
+  expect(rig.downloader.getSnapshot()).toMatchObject({ phase: 'found', busy: false });
 }
 
 describe('saving a found video from the demo service', () => {
@@ -139,15 +146,15 @@ describe('saving a found video from the demo service', () => {
   ])('with %s stores the exact bytes', async (_case, behaviour, expected) => {
     await withRig(async (rig) => {
       const media = await rig.find(behaviour);
-      await rig.state._download();
+      await rig.downloader.save();
 
-      expect(rig.state._error).toBeNull();
+      expect(rig.downloader.getSnapshot().error).toBeNull();
       expect(rig.savedBytes).toEqual([await mediaFile(media)]);
       expect(rig.gallery.saved[0].album).toBe('Lumo');
-      expect(rig.state._downloadPaths).toEqual([
+      expect(rig.history.getSnapshot().locations).toEqual([
         'Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4',
       ]);
-      expect(rig.preferences.values.get('downloads')).toEqual(rig.state._downloads);
+      expect(rig.preferences.values.get('downloads')).toEqual(rig.history.getSnapshot().titles);
       expect(await rig.leftInTemp()).toEqual([]);
       const pieces = rig.progress.slice(1);
       expect(pieces.length).toBeGreaterThan(0);
@@ -169,17 +176,17 @@ describe('saving a found video from the demo service', () => {
   ])('with %s fails with its message and keeps nothing', async (_case, behaviour, message) => {
     await withRig(async (rig) => {
       await rig.find(behaviour);
-      await rig.state._download();
-      expect(rig.state._error).toBe(message);
+      await rig.downloader.save();
+      expect(rig.downloader.getSnapshot().error).toBe(message);
       await expectNothingSaved(rig);
     });
   });
 
   it('a link without a video link sends nothing', async () => {
     await withRig(async (rig) => {
-      rig.state._onLinkChanged('no link here');
-      await rig.state._resolve();
-      expect(rig.state._error).toBe('Paste a valid TikTok video link.');
+      rig.downloader.editLink('no link here');
+      await rig.downloader.resolve();
+      expect(rig.downloader.getSnapshot().error).toBe('Paste a valid TikTok video link.');
       expect(demo.requests).toEqual([]);
     });
   });
@@ -189,9 +196,9 @@ describe('cancelling a save against the demo service', () => {
   it('during the direct-link call sends no media request and makes no file', async () => {
     await withRig(async (rig) => {
       const media = await rig.find();
-      rig.setSmartlink(async () => rig.state._cancelDownload());
-      await rig.state._download();
-      expect(rig.state._error).toBe(canceled);
+      rig.setSmartlink(async () => rig.downloader.cancelSave());
+      await rig.downloader.save();
+      expect(rig.downloader.getSnapshot().error).toBe(canceled);
       expect(demo.requests.filter((r) => r.path === media)).toEqual([]);
       expect(rig.tempFiles.opened).toEqual([]);
       await expectNothingSaved(rig);
@@ -201,11 +208,11 @@ describe('cancelling a save against the demo service', () => {
   it('during the download removes the partial file', async () => {
     await withRig(async (rig) => {
       await rig.find({ stallAfterBytes: 8192 });
-      const saving = rig.state._download();
+      const saving = rig.downloader.save();
       await waitFor(() => rig.progress.some((p) => p !== null && p > 0));
-      rig.state._cancelDownload();
+      rig.downloader.cancelSave();
       await saving;
-      expect(rig.state._error).toBe(canceled);
+      expect(rig.downloader.getSnapshot().error).toBe(canceled);
       await expectNothingSaved(rig);
     });
   });
@@ -215,11 +222,11 @@ describe('cancelling a save against the demo service', () => {
       const media = await rig.find();
       const keep = rig.gallery.onPut!;
       rig.gallery.onPut = async (file) => {
-        rig.state._cancelDownload();
+        rig.downloader.cancelSave();
         await keep(file);
       };
-      await rig.state._download();
-      expect(rig.state._error).toBeNull();
+      await rig.downloader.save();
+      expect(rig.downloader.getSnapshot().error).toBeNull();
       expect(rig.savedBytes).toEqual([await mediaFile(media)]);
       expect(await rig.leftInTemp()).toEqual([]);
     });
@@ -229,9 +236,9 @@ describe('cancelling a save against the demo service', () => {
     const rig = await setUp();
     try {
       await rig.find({ stallAfterBytes: 8192 });
-      const saving = rig.state._download();
+      const saving = rig.downloader.save();
       await waitFor(() => rig.progress.some((p) => p !== null && p > 0));
-      rig.state.dispose();
+      rig.session.stop();
       await saving;
       expect(rig.preferences.writes).toEqual([]);
       expect(rig.gallery.saved).toEqual([]);

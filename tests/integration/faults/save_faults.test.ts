@@ -1,5 +1,5 @@
 // Fault injection at every step of a save, against the demo service over real sockets with the
-// real HTTP client and the root page's real state: for each fault, the one message the
+// real HTTP client and the root page's real stores: for each fault, the one message the
 // Downloader shows, what reaches the gallery and the history, no temporary file left behind, and
 // the buttons usable again (a clean save right after succeeds).
 import { Agent } from 'undici';
@@ -56,13 +56,13 @@ function media(behaviour: Behaviour): Fault['arrange'] {
 }
 
 async function heldSmartlink(rig: SaveRig) {
-  await waitFor(() => rig.smartlink.pending.length > 0, 'the direct-link call');
-  return rig.smartlink.pending[0];
+  await waitFor(() => rig.host.held.length > 0, 'the direct-link call');
+  return rig.host.held[0];
 }
 
 const cancelOnceAsked = async (rig: SaveRig) => {
   await waitFor(() => rig.mediaRequests() > 0, 'the media request');
-  rig.state._cancelDownload();
+  rig.downloader.cancelSave();
 };
 
 const onceBytesArrived = (then: (rig: SaveRig) => void) => async (rig: SaveRig) => {
@@ -76,29 +76,29 @@ const STAGES: [string, Fault[]][] = [
     [
       {
         name: 'the host answers with an error',
-        arrange: (rig) => rig.smartlink.on('open', { error: { message: 'no browser' } }),
+        arrange: (rig) => rig.host.answer('openLink', { error: { message: 'no browser' } }),
         message: null,
         saved: true,
       },
       {
         name: 'the host has no handler',
-        arrange: (rig) => rig.smartlink.on('open', { notImplemented: true }),
+        arrange: (rig) => rig.host.answer('openLink', { notImplemented: true }),
         message: null,
         saved: true,
       },
       {
         name: 'the call fails otherwise',
-        arrange: (rig) => rig.smartlink.on('open', { throws: boom() }),
+        arrange: (rig) => rig.host.answer('openLink', { throws: boom() }),
         message: GENERIC,
         saved: false,
         fetchesMedia: false,
       },
       {
         name: 'cancelled while the host holds the call',
-        arrange: (rig) => rig.smartlink.on('open', { deferred: true }),
+        arrange: (rig) => rig.host.answer('openLink', { hold: true }),
         meanwhile: async (rig) => {
           const call = await heldSmartlink(rig);
-          rig.state._cancelDownload();
+          rig.downloader.cancelSave();
           call.resolve();
         },
         message: CANCELED,
@@ -107,7 +107,7 @@ const STAGES: [string, Fault[]][] = [
       },
       {
         name: 'the page is removed while the host holds the call',
-        arrange: (rig) => rig.smartlink.on('open', { deferred: true }),
+        arrange: (rig) => rig.host.answer('openLink', { hold: true }),
         meanwhile: async (rig) => {
           const call = await heldSmartlink(rig);
           rig.dispose();
@@ -168,7 +168,7 @@ const STAGES: [string, Fault[]][] = [
         arrange: (rig) => {
           rig.fakeGallery.access = false;
           rig.gallery.requestAlbumAccess = async () => {
-            rig.state._cancelDownload();
+            rig.downloader.cancelSave();
             rig.fakeGallery.access = true;
           };
         },
@@ -263,7 +263,7 @@ const STAGES: [string, Fault[]][] = [
       {
         name: 'cancelled',
         arrange: media({ stallAfterBytes: 8192 }),
-        meanwhile: onceBytesArrived((rig) => rig.state._cancelDownload()),
+        meanwhile: onceBytesArrived((rig) => rig.downloader.cancelSave()),
         message: CANCELED,
         saved: false,
       },
@@ -316,7 +316,7 @@ const STAGES: [string, Fault[]][] = [
       {
         name: 'cancelled once the body is in',
         arrange: (rig) => {
-          rig.fakeGallery.onPut = () => rig.state._cancelDownload();
+          rig.fakeGallery.onPut = () => rig.downloader.cancelSave();
         },
         message: null,
         saved: true,
@@ -408,14 +408,15 @@ describe.each(STAGES)('a fault at %s', (_stage, faults) => {
   it.each(faults)('$name', async (fault) => {
     await withRig(async (rig) => {
       const mediaPath = await rig.find();
-      const found = rig.state._video;
+      const before = rig.downloader.getSnapshot();
+      const found = before.phase === 'found' ? before.video : null;
       fault.arrange?.(rig, mediaPath);
 
-      const saving = rig.state._download();
+      const saving = rig.downloader.save();
       await fault.meanwhile?.(rig);
       await saving;
 
-      const { state } = rig;
+      const shown = () => rig.downloader.getSnapshot();
       expect(rig.fakeGallery.saved).toHaveLength(fault.saved ? 1 : 0);
       const [downloads, paths] = fault.stored ?? [fault.saved, fault.saved];
       expect(storedLength(rig, 'downloads')).toBe(downloads ? 1 : 0);
@@ -424,23 +425,23 @@ describe.each(STAGES)('a fault at %s', (_stage, faults) => {
       if (fault.fetchesMedia === false) expect(rig.mediaRequests()).toBe(0);
       if (rig.disposed) {
         // A page that is gone shows nothing.
-        expect(state._error).toBeNull();
+        expect(shown().error).toBeNull();
         return;
       }
 
-      expect(state._error).toBe(fault.message);
-      expect(state.snackBar?.text ?? null).toBe(fault.saved ? NOTICE : null);
-      expect(state._downloads).toHaveLength(fault.saved ? 1 : 0);
-      expect(state._video).toBe(found);
-      expect(state._saving).toBe(false);
-      expect(state.build().busy).toBe(false);
+      expect(shown().error).toBe(fault.message);
+      expect(rig.notices.getSnapshot()?.text ?? null).toBe(fault.saved ? NOTICE : null);
+      expect(rig.history.getSnapshot().titles).toHaveLength(fault.saved ? 1 : 0);
+      const after = shown();
+      expect(after.phase === 'found' && after.video).toBe(found);
+      expect(shown().busy).toBe(false);
 
       // The buttons work again: with the fault gone, the same video saves.
       rig.clearFaults();
       demo.script(mediaPath, null);
-      await state._download();
-      expect(state._error).toBeNull();
-      expect(state.snackBar?.text).toBe(NOTICE);
+      await rig.downloader.save();
+      expect(shown().error).toBeNull();
+      expect(rig.notices.getSnapshot()?.text).toBe(NOTICE);
       expect(rig.fakeGallery.saved).toHaveLength(fault.saved ? 2 : 1);
       expect(await rig.leftInTemp()).toEqual([]);
     });

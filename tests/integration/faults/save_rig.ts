@@ -1,4 +1,4 @@
-// The root page's state saving a video from the demo service over real sockets, with a handle on
+// The root page's stores saving a video from the demo service over real sockets, with a handle on
 // every collaborator so that a test can make one of them fail at a chosen step of the save.
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -7,23 +7,22 @@ import path from 'node:path';
 import type { Agent } from 'undici';
 
 import type { DemoServer } from '../../../demo/server';
-import { FakeHost } from '../../../src/host/fake-channels';
-import { SAVED_CHANNEL, SHARE_CHANNEL, SMARTLINK_CHANNEL } from '../../../src/host/method_channel';
-import { _DownloadPageState } from '../../../src/main/downloader/download_page_state';
-import { FakeClipboard } from '../../../src/platform/clipboard/fake';
-import { FakeGallery } from '../../../src/platform/gallery/fake';
-import type { Gallery } from '../../../src/platform/gallery/types';
-import { FakeKeyboard } from '../../../src/platform/keyboard/fake';
-import { FakePreferences } from '../../../src/platform/preferences/fake';
-import type { TempFiles } from '../../../src/platform/temp_files/types';
-import { SmartlinkService } from '../../../src/services/smartlink_service';
-import { HttpClient } from '../../../src/services/tiktok_service/http_client';
-import type { FileSink } from '../../../src/services/tiktok_service/http_types';
-import { TikTokService } from '../../../src/services/tiktok_service/service';
-import { nodeTempFiles } from '../downloader/node_temp_files';
+import { trackProgress } from '@/downloader/testing/rig';
+import { openDirectLink, setDirectLinkHost } from '@/host/direct-link';
+import { FakeHost } from '@/host/fake';
+import { FakeClipboard } from '@/platform/clipboard/fake';
+import { FakeGallery } from '@/platform/gallery/fake';
+import type { Gallery } from '@/platform/gallery/types';
+import { FakeKeyboard } from '@/platform/keyboard/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
+import type { TempFiles } from '@/platform/temp_files/types';
+import { HttpClient } from '@/services/tiktok_service/http_client';
+import type { FileSink } from '@/services/tiktok_service/http_types';
+import { TikTokService } from '@/services/tiktok_service/service';
+import { RootSession } from '@/shell/root-session';
+import { SnackBarStore } from '@/shell/snack-bar-store';
 
-/** Hands the direct-link opener our fake channel (a setter, not a React hook). */
-const installSmartlinkChannel = SmartlinkService.setChannel.bind(SmartlinkService);
+import { nodeTempFiles } from '../downloader/node_temp_files';
 
 export const LINK = 'https://www.tiktok.com/@lumo/video/7495372137511783687';
 export const RECEIVE_TIMEOUT_MS = 800;
@@ -47,10 +46,8 @@ export async function waitFor(condition: () => boolean, what: string, timeoutMs 
 
 export async function createSaveRig(demo: DemoServer, agent: Agent) {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'lumo-faults-'));
-  const host = new FakeHost();
-  const smartlink = host.channel(SMARTLINK_CHANNEL).on('open', { result: null });
-  SmartlinkService.reset();
-  installSmartlinkChannel(smartlink);
+  const host = new FakeHost().answer('openLink', { result: undefined });
+  setDirectLinkHost(host);
 
   const fakeGallery = new FakeGallery();
   const realGallery: Gallery = {
@@ -59,7 +56,7 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
     putVideoIntoAlbum: (file, album) => fakeGallery.putVideoIntoAlbum(file, album),
     openGallery: () => fakeGallery.openGallery(),
   };
-  /** The gallery the state uses; a test may replace its steps. */
+  /** The gallery the Downloader uses; a test may replace its steps. */
   const gallery: Gallery = { ...realGallery };
 
   const disk = nodeTempFiles(dir);
@@ -90,38 +87,50 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
 
   const preferences = new FakePreferences();
   const progress: (number | null)[] = [];
-  const state = new _DownloadPageState(1, {
-    createService: () =>
-      new TikTokService({
-        apiBaseUrl: demo.origin,
-        videoDomain: 'tiktok.com',
-        client: new HttpClient({
-          fetch,
-          requestInit: { dispatcher: agent },
-          connectTimeoutMs: 2000,
-          receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+  const notices = new SnackBarStore();
+  const session = new RootSession(
+    'downloader',
+    {
+      createService: () =>
+        new TikTokService({
+          apiBaseUrl: demo.origin,
+          videoDomain: 'tiktok.com',
+          client: new HttpClient({
+            fetch,
+            requestInit: { dispatcher: agent },
+            connectTimeoutMs: 2000,
+            receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+          }),
         }),
-      }),
-    gallery,
-    tempFiles,
-    preferences,
-    clipboard: new FakeClipboard(),
-    keyboard: new FakeKeyboard(),
-    shareChannel: host.channel(SHARE_CHANNEL),
-    savedChannel: host.channel(SAVED_CHANNEL),
-    openSmartlink: () => SmartlinkService.open(),
-    now: () => 1_700_000_000_000,
-  });
-  state.progressUpdates.subscribe(() => {
-    if (state._saving) progress.push(state._progress);
-  });
-  state.initState();
+      gallery,
+      tempFiles,
+      preferences,
+      clipboard: new FakeClipboard(),
+      keyboard: new FakeKeyboard(),
+      host,
+      directLink: 'https://ads.example/offer',
+      openDirectLink,
+      now: () => 1_700_000_000_000,
+    },
+    notices.show,
+  );
+  const { downloader, history } = session;
+  trackProgress(downloader, progress);
+  session.start();
   let disposed = false;
 
+  /** The found video; the rig only runs once a resolve has found it. */
+  const foundVideo = () => {
+    const snapshot = downloader.getSnapshot();
+    if (!('video' in snapshot)) throw new Error(`no found video: ${snapshot.error}`);
+    return snapshot.video;
+  };
+
   const rig = {
-    state,
+    downloader,
+    history,
+    notices,
     host,
-    smartlink,
     gallery,
     fakeGallery,
     faults,
@@ -133,11 +142,11 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
     },
     dispose() {
       disposed = true;
-      state.dispose();
+      session.stop();
     },
     /** Takes every fault away again (the demo's scripts are the test's to clear). */
     clearFaults() {
-      smartlink.on('open', { result: null });
+      host.answer('openLink', { result: undefined });
       Object.assign(gallery, realGallery);
       fakeGallery.access = true;
       fakeGallery.putFailure = null;
@@ -149,19 +158,18 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
     leftInTemp: () => readdir(dir),
     /** Media requests the demo received for the found video. */
     mediaRequests(): number {
-      const media = new URL(state._video!.playUrl).pathname;
+      const media = new URL(foundVideo().playUrl).pathname;
       return demo.requests.filter((r) => r.path === media).length;
     },
     /** Resolves the link; returns the found video's media path on the demo. */
     async find(): Promise<string> {
-      state._onLinkChanged(LINK);
-      await state._resolve();
-      if (state._video === null) throw new Error(`resolve failed: ${state._error}`);
-      return new URL(state._video.playUrl).pathname;
+      downloader.editLink(LINK);
+      await downloader.resolve();
+      return new URL(foundVideo().playUrl).pathname;
     },
     async cleanUp() {
-      if (!disposed) state.dispose();
-      SmartlinkService.reset();
+      if (!disposed) session.stop();
+      setDirectLinkHost(null);
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,37 @@
+import { HostError } from '@/host/errors';
+import { GalleryError } from '@/platform/gallery/types';
+import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
+
+export const albumName = 'Lumo';
+export const albumLocation = 'Internal storage/Pictures/Lumo';
+export const albumLocationPrefix = `${albumLocation}/`;
+/** Stands in the locations list for a title whose location is not known. */
+export const unknownLocation = 'Saved to gallery';
+export const untitledVideo = 'TikTok video';
+
+export const savedNotice = `Saved to ${albumLocation}`;
+export const savedNoticeDurationMs = 4000;
+
+export const noAccessMessage = 'Allow gallery access in Android settings to save videos.';
+export const invalidVideoMessage = 'The service returned an invalid video. Try again.';
+export const canceledMessage = 'Download canceled.';
+export const connectionMessage = 'Unable to connect. Check your connection or try again later.';
+export const genericMessage = 'Something went wrong. Please try again.';
+export const playbackFailedMessage = 'Unable to open saved video.';
+export const playbackUnavailableMessage = 'Saved video playback is available on Android.';
+
+/** The one line shown under the Find button for a failure. */
+export function messageFor(failure: unknown): string {
+  if (failure instanceof ServiceError) return failure.message;
+  if (failure instanceof GalleryError) return failure.message;
+  if (failure instanceof TransportError) {
+    return failure.kind === 'cancelled' ? canceledMessage : connectionMessage;
+  }
+  return genericMessage;
+}
+
+/** The failure to show for a host error reply to "playAfterAd". */
+export function playbackError(error: HostError): ServiceError {
+  const text = error.hostMessage;
+  return new ServiceError(text ? text : playbackFailedMessage);
+}

@@ -1,0 +1,59 @@
+import type { Gallery } from '@/platform/gallery/types';
+import type { TempFiles } from '@/platform/temp_files/types';
+import type { CancelToken } from '@/services/tiktok_service/cancel_token';
+import { ServiceError } from '@/services/tiktok_service/errors';
+import type { TikTokVideo } from '@/services/tiktok_service/video';
+import { Store } from '@/lib/store';
+
+import type { DownloaderClient } from './deps';
+import { holdsSeveralValues, isTextOrJsonType } from './media-type';
+import { invalidVideoMessage, noAccessMessage } from './messages';
+
+/**
+ * The downloaded fraction of one save, or null while the total is unknown. A store of its own
+ * so that only the progress view redraws for every piece of the body.
+ */
+export class SaveProgress extends Store<number | null> {
+  constructor() {
+    super(null);
+  }
+
+  report(received: number, total: number): void {
+    this.publish(total > 0 ? received / total : null);
+  }
+}
+
+/** Asks for gallery access when it is missing; fails when the user still refuses. */
+export async function ensureAlbumAccess(gallery: Gallery): Promise<void> {
+  if (await gallery.hasAlbumAccess()) return;
+  await gallery.requestAlbumAccess();
+  if (!(await gallery.hasAlbumAccess())) throw new ServiceError(noAccessMessage);
+}
+
+/** Downloads the video's play URL into `file` and checks that a video arrived. */
+export async function downloadVideo(
+  client: DownloaderClient,
+  tempFiles: TempFiles,
+  video: TikTokVideo,
+  file: string,
+  cancelToken: CancelToken,
+  onProgress: (received: number, total: number) => void,
+): Promise<void> {
+  const sink = await tempFiles.openSink(file);
+  const answer = await client.download(video.playUrl, sink, { cancelToken, onProgress });
+  const contentType = answer.headers.get('content-type') ?? '';
+  if (holdsSeveralValues(contentType)) {
+    throw new Error('the answer carries more than one content-type');
+  }
+  const length = await tempFiles.length(file);
+  if (length === 0 || isTextOrJsonType(contentType)) throw new ServiceError(invalidVideoMessage);
+}
+
+/** Removes the temporary file if it is there. */
+export async function removeTempFile(tempFiles: TempFiles, file: string): Promise<void> {
+  try {
+    if (await tempFiles.exists(file)) await tempFiles.remove(file);
+  } catch {
+    // A temporary file that cannot be removed stays in the cache directory.
+  }
+}

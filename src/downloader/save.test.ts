@@ -1,0 +1,457 @@
+import { GalleryError } from '@/platform/gallery/types';
+import { TransportError } from '@/services/tiktok_service/errors';
+
+import { createRig, deferred, settle, video, type BodyPlan, type Rig } from './testing/rig';
+
+const invalid = 'The service returned an invalid video. Try again.';
+const generic = 'Something went wrong. Please try again.';
+const canceled = 'Download canceled.';
+const noConnection = 'Unable to connect. Check your connection or try again later.';
+const tempPath = '/cache/Lumo_1700000000000.mp4';
+
+/** The found video and the save's own fields, as the screen sees them. */
+function shown(rig: Rig) {
+  const snapshot = rig.snapshot;
+  return {
+    phase: snapshot.phase,
+    video: 'video' in snapshot ? snapshot.video : null,
+    error: snapshot.error,
+    busy: snapshot.busy,
+  };
+}
+
+describe('a save', () => {
+  it('runs its steps in order and leaves the video in the gallery and the history', async () => {
+    const rig = createRig({ stored: { downloads: ['Old'], download_paths: ['old/path.mp4'] } });
+    await rig.start();
+    rig.log.length = 0;
+    const found = video({ title: 'Dance' });
+
+    await rig.save(found);
+
+    expect(rig.log).toEqual([
+      'openDirectLink',
+      'hasAlbumAccess',
+      'directory',
+      'createService',
+      'openSink',
+      'download',
+      'length',
+      'putVideoIntoAlbum',
+      'set downloads',
+      'set download_paths',
+      'exists',
+      'remove',
+    ]);
+    expect(rig.service.client.calls[0].url).toBe(found.playUrl);
+    expect(rig.gallery.saved).toEqual([{ path: tempPath, album: 'Lumo' }]);
+    const location = 'Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4';
+    expect(rig.history.getSnapshot()).toEqual({
+      titles: ['Dance', 'Old'],
+      locations: [location, 'old/path.mp4'],
+    });
+    expect(rig.preferences.values.get('downloads')).toEqual(['Dance', 'Old']);
+    expect(rig.preferences.values.get('download_paths')).toEqual([location, 'old/path.mp4']);
+    expect(rig.notices.getSnapshot()).toEqual({
+      text: 'Saved to Internal storage/Pictures/Lumo',
+      durationMs: 4000,
+      id: 1,
+    });
+    expect(rig.tempFiles.files.size).toBe(0);
+    expect(shown(rig)).toEqual({ phase: 'found', video: found, error: null, busy: false });
+    expect(rig.progress[rig.progress.length - 1]).toBe(1);
+  });
+
+  it('records "TikTok video" for an empty title and gives every notice a new id', async () => {
+    const rig = createRig();
+    await rig.start();
+    await rig.save(video({ title: '' }));
+    rig.setClock(1_700_000_000_500);
+    await rig.save(video({ title: 'Second' }));
+    expect(rig.history.getSnapshot().titles).toEqual(['Second', 'TikTok video']);
+    expect(rig.notices.getSnapshot()?.id).toBe(2);
+    rig.notices.dismiss(1);
+    expect(rig.notices.getSnapshot()?.id).toBe(2);
+    rig.notices.dismiss(2);
+    expect(rig.notices.getSnapshot()).toBeNull();
+  });
+
+  it.each([
+    ['a resolve runs', (rig: Rig) => void rig.downloader.resolve()],
+    [
+      'a save runs',
+      (rig: Rig) => {
+        rig.onDirectLink(() => new Promise(() => {}));
+        void rig.downloader.save();
+      },
+    ],
+    ['there is no found video', (rig: Rig) => rig.downloader.editLink('x')],
+  ])('does not start when %s', async (_case, arrange) => {
+    const rig = createRig();
+    await rig.start();
+    await rig.find();
+    arrange(rig);
+    rig.log.length = 0;
+    await rig.downloader.save();
+    expect(rig.log).toEqual([]);
+  });
+
+  it('shows the save and clears the message while it runs', async () => {
+    const rig = createRig();
+    await rig.start();
+    const found = video();
+    await rig.save(found);
+    rig.gallery.openFailure = new Error('no gallery app');
+    await rig.downloader.openGallery();
+    expect(rig.snapshot.error).toBe(generic);
+    const gate = deferred();
+    rig.onDirectLink(() => gate.promise);
+
+    const saving = rig.downloader.save();
+    const during = rig.snapshot;
+    expect(shown(rig)).toEqual({ phase: 'saving', video: found, error: null, busy: true });
+    expect(during.phase === 'saving' && during.progress.getSnapshot()).toBeNull();
+    gate.resolve();
+    await saving;
+    expect(shown(rig)).toMatchObject({ phase: 'found', busy: false });
+  });
+
+  describe('gallery access', () => {
+    it('asks once and goes on when the user grants it', async () => {
+      const rig = createRig();
+      await rig.start();
+      rig.gallery.access = false;
+      rig.gallery.grantOnRequest = true;
+      await rig.save();
+      expect(rig.gallery.calls.slice(0, 3)).toEqual([
+        'hasAlbumAccess',
+        'requestAlbumAccess',
+        'hasAlbumAccess',
+      ]);
+      expect(rig.gallery.saved).toHaveLength(1);
+    });
+
+    it('fails with its own message when still missing, before any file is made', async () => {
+      const rig = createRig();
+      await rig.start();
+      rig.gallery.access = false;
+      await rig.save();
+      expect(rig.snapshot.error).toBe('Allow gallery access in Android settings to save videos.');
+      expect(rig.tempFiles.opened).toEqual([]);
+      expect(rig.services).toHaveLength(0);
+    });
+  });
+
+  describe('failures', () => {
+    const cases: [string, BodyPlan, string][] = [
+      ['an HTML page', { chunks: ['<html>'], headers: { 'content-type': 'text/html' } }, invalid],
+      [
+        'an HTML page in capitals',
+        { chunks: ['<html>'], headers: { 'content-type': 'Text/HTML; charset=UTF-8' } },
+        invalid,
+      ],
+      ['a JSON page', { chunks: ['{}'], headers: { 'content-type': 'application/json' } }, invalid],
+      [
+        'a problem+JSON page',
+        { chunks: ['{}'], headers: { 'content-type': 'application/problem+JSON' } },
+        invalid,
+      ],
+      ['an empty body', { chunks: [], headers: { 'content-type': 'video/mp4' } }, invalid],
+      ['an empty body without a type', { chunks: [] }, invalid],
+      [
+        'a repeated content-type',
+        { chunks: ['x'], headers: { 'content-type': 'video/mp4, text/html' } },
+        generic,
+      ],
+      ['a bad status', { failure: new TransportError('badStatus', 'http 404', 404) }, noConnection],
+      ['a receive time-out', { failure: new TransportError('receiveTimeout') }, noConnection],
+      [
+        'a dropped body',
+        { chunks: ['ab', 'cd'], failure: new TransportError('other') },
+        noConnection,
+      ],
+    ];
+
+    it.each(cases)(
+      '%s ends in its message, with no file, no gallery entry and no history',
+      async (_case, plan, message) => {
+        const rig = createRig();
+        await rig.start();
+        const found = video();
+        rig.setPlan(plan);
+        await rig.save(found);
+
+        expect(shown(rig)).toEqual({ phase: 'found', video: found, error: message, busy: false });
+        expect(rig.tempFiles.files.size).toBe(0);
+        expect(rig.gallery.saved).toEqual([]);
+        expect(rig.preferences.writes).toEqual([]);
+        expect(rig.history.getSnapshot().titles).toEqual([]);
+        expect(rig.notices.getSnapshot()).toBeNull();
+      },
+    );
+
+    it('accepts a content-type whose comma stands inside a quoted parameter', async () => {
+      const rig = createRig();
+      await rig.start();
+      rig.setPlan({
+        chunks: ['x'],
+        headers: { 'content-type': 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"' },
+      });
+      await rig.save();
+      expect(rig.snapshot.error).toBeNull();
+      expect(rig.gallery.saved).toHaveLength(1);
+    });
+
+    it.each([
+      [new GalleryError('notEnoughSpace'), 'Not enough space for storage.'],
+      [new GalleryError('unsupportedFormat'), 'Unsupported file formats.'],
+      [new Error('media store went away'), generic],
+    ])('a failing gallery (%s) shows its message and removes the file', async (failure, text) => {
+      const rig = createRig();
+      await rig.start();
+      rig.gallery.putFailure = failure;
+      await rig.save();
+      expect(rig.snapshot.error).toBe(text);
+      expect(rig.tempFiles.files.size).toBe(0);
+      expect(rig.preferences.writes).toEqual([]);
+    });
+
+    it('a failing direct-link opener ends the save with the generic message', async () => {
+      const rig = createRig();
+      await rig.start();
+      rig.onDirectLink(() => Promise.reject(new Error('host crashed')));
+      await rig.save();
+      expect(rig.snapshot.error).toBe(generic);
+      expect(rig.gallery.calls).toEqual([]);
+      expect(rig.snapshot.busy).toBe(false);
+    });
+  });
+
+  describe('cancelling', () => {
+    it('while the direct link opens ends at the download step without a file', async () => {
+      const rig = createRig();
+      await rig.start();
+      rig.onDirectLink(async () => rig.downloader.cancelSave());
+      await rig.save();
+      expect(rig.snapshot.error).toBe(canceled);
+      expect(rig.tempFiles.opened).toEqual([]);
+      expect(rig.services.flatMap((s) => s.client.calls)).toEqual([]);
+      expect(rig.gallery.saved).toEqual([]);
+    });
+
+    it('during the body removes the partial file and gives the buttons back', async () => {
+      const rig = createRig();
+      await rig.start();
+      const gate = deferred();
+      const found = video();
+      rig.setPlan({
+        chunks: ['part-one', 'part-two'],
+        headers: { 'content-type': 'video/mp4' },
+        hold: gate.promise,
+        holdAt: 1,
+      });
+      const saving = rig.save(found);
+      await settle();
+      expect(rig.tempFiles.text(tempPath)).toBe('part-one');
+      const during = rig.snapshot;
+
+      rig.downloader.cancelSave();
+      rig.downloader.cancelSave();
+      await saving;
+
+      expect(shown(rig)).toEqual({ phase: 'found', video: found, error: canceled, busy: false });
+      expect(rig.tempFiles.files.size).toBe(0);
+      expect(rig.gallery.saved).toEqual([]);
+      expect(rig.preferences.writes).toEqual([]);
+      expect(during.phase === 'saving' && during.progress.getSnapshot()).toBeCloseTo(0.5);
+    });
+
+    it('after the download step does not stop the save', async () => {
+      const rig = createRig();
+      await rig.start();
+      rig.gallery.onPut = () => rig.downloader.cancelSave();
+      await rig.save();
+      expect(rig.snapshot.error).toBeNull();
+      expect(rig.history.getSnapshot().titles).toHaveLength(1);
+      expect(rig.preferences.writes.map((w) => w.key)).toEqual(['downloads', 'download_paths']);
+    });
+
+    it('by a shared link aborts the save, which then leaves the phase to the new resolve', async () => {
+      const rig = createRig();
+      await rig.start();
+      const gate = deferred();
+      rig.setPlan({ chunks: ['x'], hold: gate.promise });
+      const saving = rig.save(video());
+      await settle();
+      rig.host.shareText(' https://www.tiktok.com/@a/video/1 ');
+      await saving;
+
+      expect(shown(rig)).toEqual({ phase: 'resolving', video: null, error: canceled, busy: true });
+      expect(rig.tempFiles.files.size).toBe(0);
+      const resolveCall = rig.service.resolves[0];
+      expect(resolveCall.text).toBe('https://www.tiktok.com/@a/video/1');
+      expect(resolveCall.token.isCancelled).toBe(false);
+
+      const next = video({ videoId: '1' });
+      resolveCall.answer.resolve(next);
+      await settle();
+      // The message of the aborted save stays until the next operation clears it.
+      expect(shown(rig)).toEqual({ phase: 'found', video: next, error: canceled, busy: false });
+    });
+
+    it('by a shared link past the download step: the save finishes, busy until it ends', async () => {
+      const rig = createRig();
+      await rig.start();
+      const put = deferred();
+      rig.gallery.onPut = () => put.promise;
+      const saving = rig.save(video({ title: 'Kept' }));
+      await settle();
+      rig.host.shareText('https://www.tiktok.com/@a/video/1');
+      const next = video({ videoId: '1' });
+      rig.service.resolves[0].answer.resolve(next);
+      await settle();
+      expect(shown(rig)).toEqual({ phase: 'found', video: next, error: null, busy: true });
+
+      put.resolve();
+      await saving;
+      expect(shown(rig)).toEqual({ phase: 'found', video: next, error: null, busy: false });
+      expect(rig.history.getSnapshot().titles).toEqual(['Kept']);
+      expect(rig.notices.getSnapshot()?.text).toBe('Saved to Internal storage/Pictures/Lumo');
+    });
+  });
+
+  describe('progress', () => {
+    it.each([
+      ['a known size', 8, [0.25, 0.5, 1]],
+      ['an unknown size', -1, [null, null, null]],
+    ])('with %s follows every piece without redrawing the page', async (_c, total, expected) => {
+      const rig = createRig();
+      await rig.start();
+      rig.setPlan({
+        chunks: ['ab', 'cd', 'efgh'],
+        total,
+        headers: { 'content-type': 'video/mp4' },
+      });
+      const seen: (number | null)[] = [];
+      let redrawsDuringBody = 0;
+      let pageRedrawsAtStart = 0;
+      rig.downloader.subscribe(() => {
+        const snapshot = rig.snapshot;
+        if (snapshot.phase !== 'saving') return;
+        snapshot.progress.subscribe(() => {
+          seen.push(snapshot.progress.getSnapshot());
+          if (seen.length === 1) pageRedrawsAtStart = rig.redraws;
+          redrawsDuringBody = rig.redraws - pageRedrawsAtStart;
+        });
+      });
+      await rig.save();
+      expect(seen).toEqual(expected);
+      expect(redrawsDuringBody).toBe(0);
+    });
+  });
+
+  describe('when the page goes away', () => {
+    it('during the direct link, nothing else happens', async () => {
+      const rig = createRig();
+      await rig.start();
+      rig.onDirectLink(async () => rig.session.stop());
+      const redraws = rig.redraws;
+      await rig.save();
+      expect(rig.gallery.calls).toEqual([]);
+      expect(rig.tempFiles.opened).toEqual([]);
+      // The found video and the start of the save were published; nothing after.
+      expect(rig.redraws).toBe(redraws + 2);
+      expect(rig.snapshot.phase).toBe('saving');
+    });
+
+    it('during the download, the save ends as cancelled and stores nothing', async () => {
+      const rig = createRig();
+      await rig.start();
+      const gate = deferred();
+      rig.setPlan({ chunks: ['x'], hold: gate.promise });
+      const saving = rig.save(video());
+      await settle();
+      const redraws = rig.redraws;
+      rig.session.stop();
+      await saving;
+      expect(rig.service.client.closes).toEqual([true]);
+      expect(rig.tempFiles.files.size).toBe(0);
+      expect(rig.preferences.writes).toEqual([]);
+      expect(rig.snapshot.error).toBeNull();
+      expect(rig.redraws).toBe(redraws);
+    });
+
+    it('while the gallery takes the file, the history is still stored but nothing is shown', async () => {
+      const rig = createRig({ stored: { downloads: ['Old'], download_paths: ['p'] } });
+      await rig.start();
+      rig.gallery.onPut = () => rig.session.stop();
+      await rig.save(video({ title: 'New' }));
+      expect(rig.preferences.values.get('downloads')).toEqual(['New', 'Old']);
+      expect(rig.preferences.values.get('download_paths')).toHaveLength(2);
+      expect(rig.notices.getSnapshot()).toBeNull();
+      expect(rig.tempFiles.files.size).toBe(0);
+    });
+  });
+});
+
+describe('the feed download callback', () => {
+  it('switches to the Downloader and saves the video without a resolve', async () => {
+    const rig = createRig();
+    await rig.start();
+    const failing = rig.downloader.resolve();
+    rig.service.resolves[0].answer.reject(new Error('old'));
+    await failing;
+    expect(rig.snapshot.error).not.toBeNull();
+    const gate = deferred();
+    rig.onDirectLink(() => gate.promise);
+    const found = video({ title: 'From feed' });
+
+    const done = rig.session.saveFromFeed(found, rig.snapshot);
+    expect(rig.tabs.getSnapshot()).toBe('downloader');
+    expect(shown(rig)).toEqual({ phase: 'saving', video: found, error: null, busy: true });
+    let finished = false;
+    void done.then(() => (finished = true));
+    await settle();
+    expect(finished).toBe(false);
+    gate.resolve();
+    await done;
+    expect(rig.history.getSnapshot().titles).toEqual(['From feed']);
+    expect(rig.service.resolves).toHaveLength(1);
+  });
+
+  it('is ignored while busy as last drawn, even when the work has ended since', async () => {
+    const rig = createRig();
+    await rig.start();
+    const shownVideo = video({ title: 'Shown' });
+    rig.downloader.editLink('https://www.tiktok.com/@mia/video/7001');
+    void rig.downloader.resolve();
+    const drawn = rig.snapshot;
+    rig.service.resolves[0].answer.resolve(shownVideo);
+    await settle();
+    expect(rig.snapshot.busy).toBe(false);
+
+    rig.log.length = 0;
+    await rig.session.saveFromFeed(video({ title: 'Other' }), drawn);
+    expect(rig.tabs.getSnapshot()).toBe('home');
+    expect(shown(rig).video).toBe(shownVideo);
+    expect(rig.log).not.toContain('openDirectLink');
+  });
+});
+
+describe('"Open gallery"', () => {
+  it.each([
+    [null, null],
+    [new GalleryError('unexpected'), 'An unexpected error has occurred.'],
+    [new Error('no gallery app'), generic],
+  ])('with failure %p shows %p and keeps the rest', async (failure, message) => {
+    const rig = createRig();
+    await rig.start();
+    const found = video();
+    await rig.find(found, 'https://www.tiktok.com/@a/video/1');
+    rig.gallery.openFailure = failure;
+    await rig.downloader.openGallery();
+    expect(rig.gallery.calls).toEqual(['openGallery']);
+    expect(shown(rig)).toMatchObject({ phase: 'found', video: found, error: message });
+    expect(rig.snapshot.link).toBe('https://www.tiktok.com/@a/video/1');
+  });
+});

@@ -1,0 +1,239 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { fakeVideo, FakeRootDeps } from '@/shell/testing/fake-root-deps';
+import { renderRootPage } from '@/shell/testing/render-root-page';
+
+jest.mock('@/ad-banner/ad-banner', () => ({ AdBanner: () => null }));
+jest.mock('@/feed/feed-page', () => ({ FeedPage: () => null }));
+
+// Counts how often each list row is drawn (by its title).
+const mockRowRenders = new Map<unknown, number>();
+jest.mock('react-native-paper', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('react-native-paper');
+  const Item = actual.List.Item;
+  function CountedItem(props: { title: unknown }) {
+    mockRowRenders.set(props.title, (mockRowRenders.get(props.title) ?? 0) + 1);
+    return createElement(Item, props);
+  }
+  return { ...actual, List: { ...actual.List, Item: CountedItem } };
+});
+
+const link = 'https://www.tiktok.com/@maya/video/7300000000000000001';
+
+/** The texts on screen in order, without the icon glyphs. */
+function allTexts(): string[] {
+  return screen
+    .UNSAFE_getAllByType(Text)
+    .map((node) => String(node.props.children))
+    .filter((text) => /[A-Za-z]/.test(text));
+}
+
+/** Opens the Downloader with a found video (and, optionally, a stored history). */
+async function withFoundVideo(deps = new FakeRootDeps(), video = fakeVideo()) {
+  await renderRootPage({ deps, initialTab: 'downloader' });
+  fireEvent.changeText(screen.getByLabelText('TikTok video link'), link);
+  fireEvent.press(screen.getByText('Find video'));
+  await act(async () => deps.resolves[0].resolve(video));
+  return deps;
+}
+
+async function startSave(deps: FakeRootDeps) {
+  await act(async () => fireEvent.press(screen.getByText('Save video to gallery')));
+  expect(deps.downloads).toHaveLength(1);
+  return deps.downloads[0];
+}
+
+describe('Downloader screen', () => {
+  beforeEach(() => mockRowRenders.clear());
+
+  it('with nothing found and no history shows only the fixed items', async () => {
+    await renderRootPage({ initialTab: 'downloader' });
+    const shown = allTexts();
+    for (const text of [
+      'Keep the videos\nyou love.',
+      'Copy a TikTok link. Paste it here. Save to your gallery.',
+      'Find video',
+      'Save location',
+      'Internal storage/Pictures/Lumo',
+      'Download only videos you own or have permission to save.',
+      'Video links are sent to TikWM to find the download.',
+    ]) {
+      expect(shown).toContain(text);
+    }
+    expect(screen.getByLabelText('TikTok video link').props.placeholder).toBe(
+      'https://www.tiktok.com/…',
+    );
+    expect(screen.getByLabelText('Paste link')).toBeEnabled();
+    expect(screen.queryByText('Save video to gallery')).toBeNull();
+    expect(screen.queryByText('Recently saved')).toBeNull();
+    // No message line and no card between the Find button and the save location.
+    expect(shown[shown.indexOf('Find video') + 1]).toBe('Save location');
+  });
+
+  it('while resolving: spinner label, every control but the rows disabled', async () => {
+    const deps = new FakeRootDeps();
+    deps.stored.set('downloads', ['Older video']);
+    deps.stored.set('download_paths', ['Internal storage/Pictures/Lumo/Lumo_1.mp4']);
+    await renderRootPage({ deps, initialTab: 'downloader' });
+    fireEvent.changeText(screen.getByLabelText('TikTok video link'), link);
+    fireEvent.press(screen.getByText('Find video'));
+
+    expect(deps.resolves[0].text).toBe(link);
+    expect(screen.getByText('Finding your video…')).toBeTruthy();
+    expect(screen.getByLabelText('TikTok video link')).toBeDisabled();
+    expect(screen.getByLabelText('Paste link')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Finding your video…' })).toBeDisabled();
+    // Rows stay enabled while busy.
+    deps.host.answer('playSaved', { result: undefined });
+    await act(async () => fireEvent.press(screen.getByText('Older video')));
+    expect(deps.host.callsOf('playSaved').map((c) => c.args[0])).toContain('Lumo_1.mp4');
+
+    await act(async () => deps.resolves[0].resolve(fakeVideo()));
+    expect(screen.getByRole('button', { name: 'Find video' })).toBeEnabled();
+    expect(screen.getByText('maya')).toBeTruthy();
+    expect(screen.getByText('Sunset over the bay').props.numberOfLines).toBe(3);
+  });
+
+  it('shows a failure of the resolve under the Find button', async () => {
+    const deps = new FakeRootDeps();
+    await renderRootPage({ deps, initialTab: 'downloader' });
+    fireEvent.press(screen.getByText('Find video'));
+    await act(async () => deps.resolves[0].reject(new Error('boom')));
+    const shown = allTexts();
+    const at = shown.indexOf('Something went wrong. Please try again.');
+    expect(at).toBe(shown.indexOf('Find video') + 1);
+  });
+
+  it('typing one character removes the card and the message at once', async () => {
+    await withFoundVideo();
+    expect(screen.getByText('Save video to gallery')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('TikTok video link'), link + 'x');
+    expect(screen.queryByText('Save video to gallery')).toBeNull();
+  });
+
+  it.each([
+    ['a long press', 'longPress', 'pressOut'],
+    ['a hover', 'hoverIn', 'hoverOut'],
+  ])('the paste button shows its tooltip during %s, without pasting', async (_c, start, end) => {
+    const deps = new FakeRootDeps();
+    deps.clipboardText = 'clip';
+    await renderRootPage({ deps, initialTab: 'downloader' });
+    const paste = screen.getByLabelText('Paste link');
+    expect(screen.queryByText('Paste link')).toBeNull();
+    await act(async () => fireEvent(paste, start));
+    expect(screen.getByText('Paste link')).toBeTruthy();
+    await act(async () => fireEvent(paste, end));
+    expect(screen.queryByText('Paste link')).toBeNull();
+    expect(screen.getByLabelText('TikTok video link').props.value).toBe('');
+  });
+
+  it('pastes the clipboard into the field without resolving', async () => {
+    const deps = new FakeRootDeps();
+    deps.clipboardText = '  look at this https://vm.tiktok.com/ZM1/ ';
+    await renderRootPage({ deps, initialTab: 'downloader' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Paste link')));
+    expect(screen.getByLabelText('TikTok video link').props.value).toBe(deps.clipboardText);
+    expect(deps.resolves).toHaveLength(0);
+  });
+
+  it.each([
+    [125, 1000, '13% downloaded', { min: 0, max: 100, now: 13 }],
+    [4, 1000, '0% downloaded', { min: 0, max: 100, now: 0 }],
+    [1000, 1000, '100% downloaded', { min: 0, max: 100, now: 100 }],
+    [500, -1, 'Preparing / saving…', {}],
+  ])('progress %p of %p reads %p', async (received, total, text, barValue) => {
+    const deps = await withFoundVideo();
+    const download = await startSave(deps);
+    expect(screen.getByText('Preparing / saving…')).toBeTruthy();
+    act(() => download.progress(received, total));
+    expect(screen.getByText(text)).toBeTruthy();
+    // An unknown total runs the bar as indeterminate (it then carries no value).
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual(barValue);
+  });
+
+  it('while saving: "Saving video…" and the controls disabled; rows not redrawn on progress', async () => {
+    const deps = new FakeRootDeps();
+    deps.stored.set('downloads', ['Older video']);
+    deps.stored.set('download_paths', []);
+    await withFoundVideo(deps);
+    const download = await startSave(deps);
+    expect(screen.getByRole('button', { name: 'Saving video…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Find video' })).toBeDisabled();
+    expect(screen.getByLabelText('TikTok video link')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel download' })).toBeEnabled();
+    expect(screen.getByText('Saved to gallery')).toBeTruthy();
+
+    const before = mockRowRenders.get('Older video');
+    const location = mockRowRenders.get('Save location');
+    for (let received = 100; received <= 1000; received += 100) {
+      act(() => download.progress(received, 1000));
+    }
+    expect(screen.getByText('100% downloaded')).toBeTruthy();
+    expect(mockRowRenders.get('Older video')).toBe(before);
+    expect(mockRowRenders.get('Save location')).toBe(location);
+
+    await act(async () => download.finish(1000));
+    expect(screen.queryByText('Cancel download')).toBeNull();
+    expect(screen.getByText('Saved to Internal storage/Pictures/Lumo')).toBeTruthy();
+    const rows = screen.getAllByText(/^(Sunset over the bay|Older video)$/);
+    // The new row stands first in "Recently saved" (after the card's own title).
+    expect(rows.map((r) => r.props.children)).toEqual([
+      'Sunset over the bay',
+      'Sunset over the bay',
+      'Older video',
+    ]);
+    expect(screen.getByText('Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save video to gallery' })).toBeEnabled();
+  });
+
+  it('"Cancel download" pressed twice ends the save once, as canceled', async () => {
+    const deps = await withFoundVideo();
+    await startSave(deps);
+    const cancel = screen.getByRole('button', { name: 'Cancel download' });
+    await act(async () => {
+      fireEvent.press(cancel);
+      fireEvent.press(cancel);
+    });
+    expect(screen.getAllByText('Download canceled.')).toHaveLength(1);
+    expect(screen.queryByText('Cancel download')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save video to gallery' })).toBeEnabled();
+    expect(screen.getByText('Sunset over the bay')).toBeTruthy();
+    expect(deps.album).toEqual([]);
+    expect(deps.files.size).toBe(0);
+    expect(screen.queryByText('Recently saved')).toBeNull();
+  });
+
+  it('draws the cover, and the placeholder when it cannot be loaded', async () => {
+    await withFoundVideo();
+    const image = screen.getByTestId('cover-image');
+    expect(image.props.style).toEqual(expect.objectContaining({ height: 240 }));
+    expect(image.props.resizeMode).toBe('cover');
+    act(() => image.props.onError({ nativeEvent: { error: 'not found' } }));
+    expect(screen.queryByTestId('cover-image')).toBeNull();
+    expect(screen.getByTestId('cover-placeholder')).toBeTruthy();
+  });
+
+  it('a video without a cover URL has neither image nor placeholder', async () => {
+    await withFoundVideo(new FakeRootDeps(), fakeVideo({ coverUrl: '' }));
+    expect(screen.getByText('Save video to gallery')).toBeTruthy();
+    expect(screen.queryByTestId('cover-image')).toBeNull();
+    expect(screen.queryByTestId('cover-placeholder')).toBeNull();
+  });
+
+  it('a tap on a row plays that row through the host', async () => {
+    const deps = new FakeRootDeps();
+    deps.stored.set('downloads', ['First', 'Second']);
+    deps.stored.set('download_paths', [
+      'Internal storage/Pictures/Lumo/a.mp4',
+      'Internal storage/Pictures/Lumo/b.mp4',
+    ]);
+    deps.host.answer('playSaved', { result: undefined });
+    await renderRootPage({ deps, initialTab: 'downloader' });
+    await act(async () => fireEvent.press(screen.getByText('Second')));
+    expect(deps.host.callsOf('playSaved')).toEqual([
+      { method: 'playSaved', args: ['b.mp4', deps.directLink] },
+    ]);
+  });
+});

@@ -1,0 +1,84 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Readable } from '@/lib/store';
+import { accentColor } from '@/shell/theme';
+
+import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
+import type { SavedVideosSnapshot } from '../history/saved-videos';
+import { albumLocation } from '../messages';
+import { Gap } from './gap';
+import { LinkSection } from './link-section';
+import { SavedList } from './saved-list';
+import { rowStyles, textStyles } from './styles';
+import { VideoCard } from './video-card';
+
+interface Props {
+  store: DownloaderStore;
+  /** The Downloader as this drawing shows it. */
+  snapshot: DownloaderSnapshot;
+  history: Readable<SavedVideosSnapshot>;
+}
+
+/** The Downloader tab: one centred scrolling column at most 560 wide. */
+export function DownloaderScreen({ store, snapshot, history }: Props) {
+  const onPlay = useCallback((index: number) => void store.playSaved(index), [store]);
+  return (
+    <SafeAreaView edges={['left', 'right']} style={styles.safeArea}>
+      <ScrollView
+        style={styles.scroller}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Gap size={20} />
+        <View style={styles.centre}>
+          <MaterialIcons name="downloading" size={60} color={accentColor} />
+        </View>
+        <Gap size={24} />
+        <Text style={textStyles.heading}>{'Keep the videos\nyou love.'}</Text>
+        <Gap size={14} />
+        <Text style={textStyles.lead}>
+          Copy a TikTok link. Paste it here. Save to your gallery.
+        </Text>
+        <Gap size={32} />
+        <LinkSection store={store} snapshot={snapshot} />
+        {(snapshot.phase === 'found' || snapshot.phase === 'saving') && (
+          <>
+            <Gap size={24} />
+            <VideoCard store={store} snapshot={snapshot} />
+          </>
+        )}
+        <Gap size={26} />
+        <List.Item
+          title="Save location"
+          description={({ color, fontSize }) => (
+            <Text selectable style={{ color, fontSize }}>
+              {albumLocation}
+            </Text>
+          )}
+          style={rowStyles.row}
+          left={(props) => (
+            <List.Icon {...props} style={[props.style, rowStyles.leading]} icon="folder-outline" />
+          )}
+        />
+        <Text style={textStyles.note}>
+          Download only videos you own or have permission to save.
+        </Text>
+        <Gap size={10} />
+        <Text style={textStyles.note}>Video links are sent to TikWM to find the download.</Text>
+        <SavedList history={history} onPlay={onPlay} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1 },
+  // The whole body scrolls, also beside the column on a wide screen; the column is centred.
+  scroller: { flex: 1 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 24 },
+  centre: { alignItems: 'center' },
+});

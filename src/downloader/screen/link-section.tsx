@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { videoDomain } from '@/config/settings';
+import { outlinedInputProps } from '@/shell/theme';
+
+import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
+import { FieldTooltip } from './field-tooltip';
+import { Gap } from './gap';
+import { SmallSpinner } from './small-spinner';
+
+export const linkLabel = 'TikTok video link';
+export const linkHint = `https://www.${videoDomain}/…`;
+export const pasteTooltip = 'Paste link';
+
+interface Props {
+  store: DownloaderStore;
+  snapshot: DownloaderSnapshot;
+}
+
+/** The link field with its paste button, the find button and the message line. */
+export function LinkSection({ store, snapshot }: Props) {
+  const theme = useTheme();
+  const { busy, error } = snapshot;
+  const resolving = snapshot.phase === 'resolving';
+  const [tooltipShown, setTooltipShown] = useState(false);
+  const showTooltip = () => setTooltipShown(true);
+  const hideTooltip = () => setTooltipShown(false);
+  return (
+    <>
+      <View style={styles.field}>
+        <TextInput
+          {...outlinedInputProps}
+          label={linkLabel}
+          accessibilityLabel={linkLabel}
+          placeholder={linkHint}
+          value={snapshot.link}
+          onChangeText={(text) => store.editLink(text)}
+          disabled={busy}
+          keyboardType="url"
+          autoCapitalize="none"
+          autoCorrect={false}
+          left={<TextInput.Icon icon="link" disabled={busy} accessible={false} />}
+          right={
+            <TextInput.Icon
+              icon="content-paste"
+              accessibilityLabel={pasteTooltip}
+              disabled={busy}
+              onPress={() => void store.paste()}
+              onLongPress={showTooltip}
+              onPressOut={hideTooltip}
+              onHoverIn={showTooltip}
+              onHoverOut={hideTooltip}
+            />
+          }
+        />
+        {tooltipShown && <FieldTooltip title={pasteTooltip} />}
+      </View>
+      <Gap size={14} />
+      <Button
+        mode="contained"
+        disabled={busy}
+        onPress={() => void store.resolve()}
+        icon={resolving ? ({ color }) => <SmallSpinner color={color} /> : 'magnify'}
+      >
+        {resolving ? 'Finding your video…' : 'Find video'}
+      </Button>
+      {error != null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Above the controls that follow, so that the paste button's tooltip is not covered.
+  field: { zIndex: 1 },
+  error: { marginTop: 16 },
+});

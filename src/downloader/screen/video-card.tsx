@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { accentColor } from '@/shell/theme';
+
+import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
+import { Gap } from './gap';
+import { SaveProgress } from './save-progress';
+
+interface Props {
+  store: DownloaderStore;
+  snapshot: Extract<DownloaderSnapshot, { phase: 'found' | 'saving' }>;
+}
+
+/** The card of the found video: cover, creator, title, save button and, while saving, progress. */
+export function VideoCard({ store, snapshot }: Props) {
+  const theme = useTheme();
+  const { video, busy } = snapshot;
+  const saving = snapshot.phase === 'saving';
+  return (
+    <Card style={styles.card} contentStyle={[styles.clip, { borderRadius: 3 * theme.roundness }]}>
+      <View>
+        {video.coverUrl !== '' && <Cover key={video.coverUrl} url={video.coverUrl} />}
+        <View style={styles.body}>
+          <Text style={styles.creator}>{video.creator}</Text>
+          <Gap size={8} />
+          <Text numberOfLines={3} ellipsizeMode="tail">
+            {video.title}
+          </Text>
+          <Gap size={18} />
+          <Button
+            mode="contained"
+            icon="download"
+            style={styles.stretch}
+            disabled={busy}
+            onPress={() => void store.save()}
+          >
+            {saving ? 'Saving video…' : 'Save video to gallery'}
+          </Button>
+          {snapshot.phase === 'saving' && (
+            <>
+              <Gap size={12} />
+              <SaveProgress progress={snapshot.progress} />
+              <Button mode="text" onPress={() => store.cancelSave()}>
+                Cancel download
+              </Button>
+            </>
+          )}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** The cover image, or a placeholder with a movie icon when it cannot be loaded. */
+function Cover({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <View style={styles.placeholder} testID="cover-placeholder">
+        <Icon source="movie-outline" size={40} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="cover-image"
+      source={{ uri: url }}
+      style={styles.cover}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch' },
+  clip: { overflow: 'hidden' },
+  cover: { height: 240, width: '100%' },
+  placeholder: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 18, alignItems: 'flex-start' },
+  creator: { color: accentColor, fontWeight: '700' },
+  stretch: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,38 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootPage } from './root-page';
+import { SnackBarProvider } from './snack-bar';
+import { lumoTheme, pageBackground } from './theme';
+
+export const appTitle = 'Lumo';
+
+/** The app shell: one dark theme whatever the system setting, English (US), the root page. */
+export function LumoApp() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = appTitle;
+    document.documentElement.lang = 'en-US';
+    document.body.style.backgroundColor = pageBackground;
+  }, []);
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={lumoTheme}>
+        <StatusBar style="light" />
+        <SnackBarProvider>
+          <View style={styles.page}>
+            <RootPage initialTab="home" />
+          </View>
+        </SnackBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+});

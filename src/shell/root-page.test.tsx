@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { TikTokVideo } from '@/services/tiktok_service/video';
+
+import { fakeVideo, FakeRootDeps } from './testing/fake-root-deps';
+import { renderRootPage } from './testing/render-root-page';
+
+// The banner and the feed are stood in for: each mount is counted, and the feed's
+// download callback is kept so that a test can press a feed video's download button.
+const mounts = { banner: 0, feed: 0 };
+let feedDownload: ((video: TikTokVideo) => Promise<void>) | null = null;
+
+jest.mock('@/ad-banner/ad-banner', () => {
+  const React = jest.requireActual('react');
+  const { Text: RNText } = jest.requireActual('react-native');
+  return {
+    AdBanner: () => {
+      React.useEffect(() => {
+        mounts.banner++;
+      }, []);
+      return <RNText>Advertisement</RNText>;
+    },
+  };
+});
+jest.mock('@/feed/feed-page', () => {
+  const React = jest.requireActual('react');
+  const { Text: RNText } = jest.requireActual('react-native');
+  return {
+    FeedPage: ({ onDownload }: { onDownload: (video: TikTokVideo) => Promise<void> }) => {
+      React.useEffect(() => {
+        mounts.feed++;
+      }, []);
+      feedDownload = onDownload;
+      return <RNText>Feed body</RNText>;
+    },
+  };
+});
+
+beforeEach(() => {
+  mounts.banner = 0;
+  mounts.feed = 0;
+  feedDownload = null;
+});
+
+function texts(): string[] {
+  return screen.UNSAFE_getAllByType(Text).map((node) => String(node.props.children));
+}
+
+describe('the root page', () => {
+  it('opens on Home: banner above the feed, no app bar, no Downloader body', async () => {
+    await renderRootPage();
+    expect(screen.queryByLabelText('Open gallery')).toBeNull();
+    expect(screen.queryByText('Find video')).toBeNull();
+    const order = texts();
+    expect(order.indexOf('Advertisement')).toBeLessThan(order.indexOf('Feed body'));
+    expect(mounts).toEqual({ banner: 1, feed: 1 });
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('switching tabs swaps the body and the app bar and makes a fresh banner', async () => {
+    await renderRootPage();
+    fireEvent.press(screen.getByRole('tab', { name: 'Downloader' }));
+    expect(screen.getByLabelText('Open gallery')).toBeTruthy();
+    expect(screen.getByText('Lumo')).toBeTruthy();
+    expect(screen.getByText('Find video')).toBeTruthy();
+    expect(screen.queryByText('Feed body')).toBeNull();
+    expect(mounts).toEqual({ banner: 2, feed: 1 });
+
+    // Pressing the selected tab again only redraws: the banner stays.
+    fireEvent.press(screen.getByRole('tab', { name: 'Downloader' }));
+    expect(mounts.banner).toBe(2);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(screen.queryByLabelText('Open gallery')).toBeNull();
+    expect(screen.queryByText('Find video')).toBeNull();
+    expect(mounts).toEqual({ banner: 3, feed: 2 });
+  });
+
+  it('keeps the link text and the found video across a change of tab', async () => {
+    const { deps } = await renderRootPage({ initialTab: 'downloader' });
+    fireEvent.changeText(screen.getByLabelText('TikTok video link'), 'https://vm.tiktok.com/x');
+    fireEvent.press(screen.getByText('Find video'));
+    await act(async () => deps.resolves[0].resolve(fakeVideo()));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Downloader' }));
+    expect(screen.getByLabelText('TikTok video link').props.value).toBe('https://vm.tiktok.com/x');
+    expect(screen.getByText('Sunset over the bay')).toBeTruthy();
+  });
+
+  it('a feed video download switches to the Downloader and saves without a resolve', async () => {
+    const { deps } = await renderRootPage();
+    let done: Promise<void> | undefined;
+    await act(async () => {
+      done = feedDownload!(fakeVideo({ title: 'From the feed' }));
+    });
+    expect(screen.getByText('From the feed')).toBeTruthy();
+    expect(screen.getByText('Saving video…')).toBeTruthy();
+    expect(screen.getByLabelText('TikTok video link')).toBeDisabled();
+    expect(deps.resolves).toHaveLength(0);
+    expect(deps.directLinkOpens).toBe(1);
+    await act(async () => deps.downloads[0].finish());
+    await act(async () => done);
+    expect(screen.getByText('Saved to Internal storage/Pictures/Lumo')).toBeTruthy();
+  });
+
+  it('a feed download while a resolve runs is ignored', async () => {
+    const deps = new FakeRootDeps();
+    deps.host.answer('getInitialSharedText', { result: 'https://vm.tiktok.com/abc' });
+    await renderRootPage({ deps });
+    await waitFor(() => expect(deps.resolves).toHaveLength(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await act(async () => feedDownload!(fakeVideo({ title: 'Ignored' })));
+    expect(screen.getByText('Feed body')).toBeTruthy();
+    expect(deps.downloads).toHaveLength(0);
+  });
+
+  it('a failed "Open gallery" shows its message under the Find button', async () => {
+    const deps = new FakeRootDeps();
+    deps.openGalleryFailure = new Error('no gallery app');
+    await renderRootPage({ deps, initialTab: 'downloader' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Open gallery')));
+    const order = texts();
+    const message = 'Something went wrong. Please try again.';
+    expect(order.indexOf(message)).toBeGreaterThan(order.indexOf('Find video'));
+  });
+
+  it('starts its stores once and ends them when removed', async () => {
+    const { deps, unmount } = await renderRootPage({ initialTab: 'downloader' });
+    fireEvent.changeText(screen.getByLabelText('TikTok video link'), 'a');
+    fireEvent.changeText(screen.getByLabelText('TikTok video link'), 'ab');
+    fireEvent.press(screen.getByText('Find video'));
+    expect(deps.host.callsOf('getInitialSharedText')).toHaveLength(1);
+    expect(deps.host.sharedTextListeners).toBe(1);
+
+    unmount();
+    expect(deps.host.sharedTextListeners).toBe(0);
+    expect(deps.resolves[0].token.isCancelled).toBe(true);
+    expect(deps.clientClosed).toBe(1);
+  });
+});

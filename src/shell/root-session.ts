@@ -1,0 +1,64 @@
+import type { DownloaderDeps } from '@/downloader/deps';
+import { DownloaderStore, type DownloaderSnapshot } from '@/downloader/downloader-store';
+import { HistoryStore } from '@/downloader/history/history-store';
+import { startShareIntake } from '@/downloader/share-intake';
+import type { Host } from '@/host/types';
+import type { Preferences } from '@/platform/preferences/types';
+import type { TikTokVideo } from '@/services/tiktok_service/video';
+
+import { TabStore, type Tab } from './tab-store';
+
+/** Everything outside the root page: real adapters in the app, fakes in tests. */
+export interface RootDeps extends Omit<DownloaderDeps, 'history' | 'host' | 'showNotice'> {
+  preferences: Preferences;
+  host: Host;
+}
+
+/**
+ * The stores of the root page for as long as it lives: the selected tab, the history and the
+ * Downloader, and the intake of shared links that joins the tab and the Downloader.
+ */
+export class RootSession {
+  readonly tabs: TabStore;
+  readonly history: HistoryStore;
+  readonly downloader: DownloaderStore;
+  private readonly host: Host;
+  private stopShareIntake: (() => void) | null = null;
+
+  constructor(initialTab: Tab, deps: RootDeps, showNotice: DownloaderDeps['showNotice']) {
+    this.host = deps.host;
+    this.tabs = new TabStore(initialTab);
+    this.history = new HistoryStore({ preferences: deps.preferences, host: deps.host });
+    this.downloader = new DownloaderStore({
+      ...deps,
+      history: this.history,
+      showNotice,
+    });
+  }
+
+  /** Reads the history and starts taking shared links (the launch text first). */
+  start(): void {
+    void this.history.load();
+    this.stopShareIntake = startShareIntake(this.host, (link) => {
+      this.tabs.select('downloader');
+      this.downloader.findSharedLink(link);
+    });
+  }
+
+  /**
+   * A feed video's download button. `shown` is the Downloader as the screen last drew it: while
+   * that was busy the button does nothing, even if the work has ended since.
+   */
+  async saveFromFeed(video: TikTokVideo, shown: DownloaderSnapshot): Promise<void> {
+    if (shown.busy) return;
+    this.tabs.select('downloader');
+    await this.downloader.saveVideo(video);
+  }
+
+  stop(): void {
+    this.stopShareIntake?.();
+    this.stopShareIntake = null;
+    this.downloader.dispose();
+    this.history.close();
+  }
+}

@@ -1,0 +1,152 @@
+// An in-memory stand-in for everything the root page talks to, driven step by step by tests.
+import { FakeHost } from '@/host/fake';
+import type { Gallery } from '@/platform/gallery/types';
+import type { TempFiles } from '@/platform/temp_files/types';
+import type { CancelToken } from '@/services/tiktok_service/cancel_token';
+import { TransportError } from '@/services/tiktok_service/errors';
+import type {
+  DownloadResult,
+  FileSink,
+  ProgressHandler,
+} from '@/services/tiktok_service/http_types';
+import { TikTokVideo, type TikTokVideoFields } from '@/services/tiktok_service/video';
+
+import type { RootDeps } from '../root-session';
+
+/** A call waiting for the test to answer it. */
+export interface Held<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export interface HeldResolve extends Held<TikTokVideo> {
+  text: string;
+  token: CancelToken;
+}
+
+export interface HeldDownload extends Held<DownloadResult> {
+  url: string;
+  sink: FileSink;
+  progress: ProgressHandler;
+  /** Writes `bytes` to the file and ends the answer with `contentType`. */
+  finish(bytes?: number, contentType?: string): Promise<void>;
+}
+
+function hold<T, E extends object>(extra: E, token: CancelToken, list: (E & Held<T>)[]) {
+  return new Promise<T>((resolve, reject) => {
+    if (token.isCancelled) return reject(new TransportError('cancelled'));
+    token.signal.addEventListener('abort', () => reject(new TransportError('cancelled')));
+    list.push({ ...extra, resolve, reject });
+  });
+}
+
+export class FakeRootDeps implements RootDeps {
+  readonly host = new FakeHost();
+  readonly directLink = 'https://ads.example/offer';
+  readonly resolves: HeldResolve[] = [];
+  readonly downloads: HeldDownload[] = [];
+  readonly files = new Map<string, number>();
+  readonly stored = new Map<string, string[]>();
+  readonly album: string[] = [];
+  directLinkOpens = 0;
+  clipboardText: string | null = null;
+  clientClosed = 0;
+  openGalleryFailure: unknown = null;
+
+  createService = () => ({
+    resolve: (text: string, token: CancelToken) =>
+      hold<TikTokVideo, { text: string; token: CancelToken }>(
+        { text, token },
+        token,
+        this.resolves,
+      ),
+    client: {
+      download: (
+        url: string,
+        sink: FileSink,
+        options: { cancelToken: CancelToken; onProgress?: ProgressHandler },
+      ) => {
+        const progress = options.onProgress ?? (() => {});
+        const extra = {
+          url,
+          sink,
+          progress,
+          finish: async (bytes = 1000, contentType = 'video/mp4') => {
+            const held = this.downloads.find((d) => d.sink === sink)!;
+            await sink.write(new Uint8Array(bytes));
+            await sink.close();
+            held.resolve({ status: 200, headers: headersOf(contentType), received: bytes });
+          },
+        };
+        return hold<DownloadResult, typeof extra>(extra, options.cancelToken, this.downloads);
+      },
+      close: () => {
+        this.clientClosed++;
+      },
+    },
+  });
+
+  gallery: Gallery = {
+    hasAlbumAccess: async () => true,
+    requestAlbumAccess: async () => {},
+    putVideoIntoAlbum: async (path) => {
+      this.album.push(path);
+    },
+    openGallery: async () => {
+      if (this.openGalleryFailure != null) throw this.openGalleryFailure;
+    },
+  };
+
+  tempFiles: TempFiles = {
+    directory: async () => '/cache',
+    openSink: async (path) => {
+      this.files.set(path, 0);
+      return {
+        write: async (chunk) => {
+          this.files.set(path, (this.files.get(path) ?? 0) + chunk.length);
+        },
+        close: async () => {},
+        discard: async () => {
+          this.files.delete(path);
+        },
+      };
+    },
+    length: async (path) => this.files.get(path) ?? 0,
+    exists: async (path) => this.files.has(path),
+    remove: async (path) => {
+      this.files.delete(path);
+    },
+  };
+
+  preferences = {
+    getStringList: async (key: string) => this.stored.get(key) ?? null,
+    setStringList: async (key: string, list: readonly string[]) => {
+      this.stored.set(key, [...list]);
+    },
+  };
+
+  clipboard = { getText: async () => this.clipboardText };
+  keyboard = { dismiss: () => {} };
+
+  openDirectLink = async () => {
+    this.directLinkOpens++;
+  };
+
+  now = () => 1700000000000;
+}
+
+function headersOf(contentType: string) {
+  return { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) };
+}
+
+/** A found video with the given fields; the rest are plain defaults. */
+export function fakeVideo(fields: Partial<TikTokVideoFields> = {}): TikTokVideo {
+  return new TikTokVideo({
+    title: 'Sunset over the bay',
+    creator: 'maya',
+    coverUrl: 'https://cdn.example/cover.jpg',
+    playUrl: 'https://cdn.example/video.mp4',
+    videoId: '7300000000000000001',
+    ...fields,
+  });
+}
