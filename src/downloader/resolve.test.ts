@@ -3,7 +3,7 @@ import { GalleryError } from '@/platform/gallery/types';
 import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
 
 import { messageFor } from './messages';
-import { createRig, deferred, settle, video } from './testing/rig';
+import { createRig, settle, video } from './testing/rig';
 
 const link = 'https://www.tiktok.com/@mia/video/7001';
 const canceled = 'Download canceled.';
@@ -80,10 +80,7 @@ describe('resolving the link field', () => {
   it('cancels a running save before it starts', async () => {
     const rig = createRig();
     await rig.start();
-    const gate = deferred();
-    rig.setPlan({ chunks: ['x'], hold: gate.promise });
-    const saving = rig.save(video());
-    await settle();
+    const { saving } = await rig.saveHeldInBody();
     const saveToken = rig.service.client.calls[0].token;
     void rig.downloader.resolve();
     expect(saveToken.isCancelled).toBe(true);

@@ -279,10 +279,7 @@ describe('a save', () => {
     it('by a shared link aborts the save, which then leaves the phase to the new resolve', async () => {
       const rig = createRig();
       await rig.start();
-      const gate = deferred();
-      rig.setPlan({ chunks: ['x'], hold: gate.promise });
-      const saving = rig.save(video());
-      await settle();
+      const { saving } = await rig.saveHeldInBody();
       rig.host.shareText(' https://www.tiktok.com/@a/video/1 ');
       await saving;
 
@@ -367,10 +364,7 @@ describe('a save', () => {
     it('during the download, the save ends as cancelled and stores nothing', async () => {
       const rig = createRig();
       await rig.start();
-      const gate = deferred();
-      rig.setPlan({ chunks: ['x'], hold: gate.promise });
-      const saving = rig.save(video());
-      await settle();
+      const { saving } = await rig.saveHeldInBody();
       const redraws = rig.redraws;
       rig.session.stop();
       await saving;

@@ -335,6 +335,13 @@ export function createRig(options: RigOptions = {}) {
       service.resolves[service.resolves.length - 1].answer.resolve(found);
       await resolving;
     },
+    /** Starts a save whose download stays in its body until cancelled; settles meanwhile. */
+    async saveHeldInBody(found = video()): Promise<{ saving: Promise<void> }> {
+      this.setPlan({ chunks: ['x'], hold: new Promise(() => {}) });
+      const saving = downloader.saveVideo(found);
+      await settle();
+      return { saving };
+    },
     /** Makes `found` the found video and saves it, to the end. */
     async save(found = video()) {
       await downloader.saveVideo(found);

@@ -13,12 +13,11 @@ import { FakeClipboard } from '@/platform/clipboard/fake';
 import { FakeGallery } from '@/platform/gallery/fake';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
-import { HttpClient } from '@/services/tiktok_service/http_client';
-import { TikTokService } from '@/services/tiktok_service/service';
 import { RootSession } from '@/shell/root-session';
 import { SnackBarStore } from '@/shell/snack-bar-store';
 
-import { nodeTempFiles } from './node_temp_files';
+import { demoServiceFactory } from './demo-service';
+import { nodeTempFiles } from './node-temp-files';
 
 const link = 'https://www.tiktok.com/@lumo/video/7495372137511783687';
 const invalid = 'The service returned an invalid video. Try again.';
@@ -56,17 +55,7 @@ async function setUp() {
   const session = new RootSession(
     'downloader',
     {
-      createService: () =>
-        new TikTokService({
-          apiBaseUrl: demo.origin,
-          videoDomain: 'tiktok.com',
-          client: new HttpClient({
-            fetch,
-            requestInit: { dispatcher: agent },
-            connectTimeoutMs: 2000,
-            receiveTimeoutMs: 2000,
-          }),
-        }),
+      createService: demoServiceFactory(demo, agent, 2000),
       gallery,
       tempFiles,
       preferences,

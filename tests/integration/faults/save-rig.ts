@@ -16,13 +16,12 @@ import type { Gallery } from '@/platform/gallery/types';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import type { TempFiles } from '@/platform/temp_files/types';
-import { HttpClient } from '@/services/tiktok_service/http_client';
 import type { FileSink } from '@/services/tiktok_service/http_types';
-import { TikTokService } from '@/services/tiktok_service/service';
 import { RootSession } from '@/shell/root-session';
 import { SnackBarStore } from '@/shell/snack-bar-store';
 
-import { nodeTempFiles } from '../downloader/node_temp_files';
+import { demoServiceFactory } from '../downloader/demo-service';
+import { nodeTempFiles } from '../downloader/node-temp-files';
 
 export const LINK = 'https://www.tiktok.com/@lumo/video/7495372137511783687';
 export const RECEIVE_TIMEOUT_MS = 800;
@@ -91,17 +90,7 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
   const session = new RootSession(
     'downloader',
     {
-      createService: () =>
-        new TikTokService({
-          apiBaseUrl: demo.origin,
-          videoDomain: 'tiktok.com',
-          client: new HttpClient({
-            fetch,
-            requestInit: { dispatcher: agent },
-            connectTimeoutMs: 2000,
-            receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-          }),
-        }),
+      createService: demoServiceFactory(demo, agent, RECEIVE_TIMEOUT_MS),
       gallery,
       tempFiles,
       preferences,

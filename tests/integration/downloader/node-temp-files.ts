@@ -2,8 +2,8 @@
 import { mkdir, open, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { TempFiles } from '../../../src/platform/temp_files/types';
-import type { FileSink } from '../../../src/services/tiktok_service/http_types';
+import type { TempFiles } from '@/platform/temp_files/types';
+import type { FileSink } from '@/services/tiktok_service/http_types';
 
 export function nodeTempFiles(directory: string): TempFiles & { opened: string[] } {
   const opened: string[] = [];

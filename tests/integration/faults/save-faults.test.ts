@@ -6,7 +6,7 @@ import { Agent } from 'undici';
 
 import { startDemoServer, type Behaviour, type DemoServer } from '../../../demo/server';
 import { GalleryError, type GalleryErrorKind } from '../../../src/platform/gallery/types';
-import { createSaveRig, waitFor, type SaveRig } from './save_rig';
+import { createSaveRig, waitFor, type SaveRig } from './save-rig';
 
 const INVALID = 'The service returned an invalid video. Try again.';
 const NO_CONNECTION = 'Unable to connect. Check your connection or try again later.';
