@@ -1,4 +1,4 @@
-import { createRig, video } from './testing/rig';
+import { createRig, settle, video } from './testing/rig';
 
 const link = 'https://www.tiktok.com/@mia/video/7001';
 
@@ -54,5 +54,16 @@ describe('a shared text', () => {
     expect(rig.tabs.getSnapshot()).toBe(tab);
     expect(rig.snapshot.link).toBe(field);
     expect(rig.snapshot.error).toBeNull();
+  });
+
+  it('at launch, answered only after the page is gone, is dropped', async () => {
+    const rig = createRig();
+    rig.host.answer('getInitialSharedText', { hold: true });
+    await rig.start();
+    rig.session.stop();
+    rig.host.held[0].resolve(link);
+    await settle();
+    expect(rig.tabs.getSnapshot()).toBe('home');
+    expect(rig.services).toHaveLength(0);
   });
 });
