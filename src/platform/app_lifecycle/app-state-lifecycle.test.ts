@@ -61,6 +61,16 @@ describe('lifecycle from AppState and the window focus', () => {
     expect(seen).toEqual(['paused', 'resumed']);
   });
 
+  it.each<[AppStateStatus | null, AppLifecycleState]>([
+    ['active', 'resumed'],
+    ['background', 'paused'],
+    // Before React Native has read the first state.
+    [null, 'resumed'],
+  ])('the current state read without a listener: %s is %s', (status, expected) => {
+    const source: AppStateSource = { currentState: status, addEventListener: () => undefined };
+    expect(appStateLifecycle(source, { windowFocus: false }).currentState()).toBe(expected);
+  });
+
   it('removing the listener ends every subscription', () => {
     const appState = new FakeAppState();
     const listener = jest.fn();

@@ -39,6 +39,8 @@ export function appStateLifecycle(
   { windowFocus }: { windowFocus: boolean },
 ) {
   return {
+    // The window's focus is known only to a listener, so a read reports the app as focused.
+    currentState: () => toLifecycleState(source.currentState ?? 'active'),
     addListener(listener) {
       let status: AppStateStatus = source.currentState ?? 'active';
       let focused = true;

@@ -5,6 +5,8 @@
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 
 export interface AppLifecycle {
+  /** The state right now; something made while the app is hidden reads it to start paused. */
+  currentState(): AppLifecycleState;
   /** Calls `listener` with every new state; returns the unsubscribe function. */
   addListener(listener: (state: AppLifecycleState) => void): () => void;
 }
