@@ -1,5 +1,5 @@
 import type { Gallery } from '@/platform/gallery/types';
-import type { TempFiles } from '@/platform/temp_files/types';
+import type { TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok_service/cancel_token';
 import { ServiceError } from '@/services/tiktok_service/errors';
 import type { TikTokVideo } from '@/services/tiktok_service/video';

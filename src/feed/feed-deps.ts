@@ -1,8 +1,8 @@
 import { openDirectLink } from '@/host/direct-link';
-import { appLifecycle } from '@/platform/app_lifecycle';
-import type { AppLifecycle } from '@/platform/app_lifecycle/types';
-import { videoPlayerFactory } from '@/platform/video_player';
-import type { VideoPlayerFactory } from '@/platform/video_player/types';
+import { appLifecycle } from '@/platform/app-lifecycle';
+import type { AppLifecycle } from '@/platform/app-lifecycle/types';
+import { videoPlayerFactory } from '@/platform/video-player';
+import type { VideoPlayerFactory } from '@/platform/video-player/types';
 import { TikTokService } from '@/services/tiktok_service/service';
 
 import type { FeedService } from './feed-service';

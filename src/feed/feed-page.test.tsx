@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeAppLifecycle } from '@/platform/app_lifecycle/fake';
-import { FakeVideoPlayerFactory } from '@/platform/video_player/fake';
+import { FakeAppLifecycle } from '@/platform/app-lifecycle/fake';
+import { FakeVideoPlayerFactory } from '@/platform/video-player/fake';
 import { ServiceError } from '@/services/tiktok_service/errors';
 
 import { FeedPage } from './feed-page';

@@ -5,7 +5,7 @@ import { clipboard } from '@/platform/clipboard';
 import { gallery } from '@/platform/gallery';
 import { keyboard } from '@/platform/keyboard';
 import { preferences } from '@/platform/preferences';
-import { tempFiles } from '@/platform/temp_files';
+import { tempFiles } from '@/platform/temp-files';
 import { TikTokService } from '@/services/tiktok_service';
 
 import type { RootDeps } from './root-session';

@@ -6,7 +6,7 @@ import { FakeClipboard } from '@/platform/clipboard/fake';
 import { FakeGallery } from '@/platform/gallery/fake';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
-import { FakeTempFiles } from '@/platform/temp_files/fake';
+import { FakeTempFiles } from '@/platform/temp-files/fake';
 import type { CancelToken } from '@/services/tiktok_service/cancel_token';
 import { TransportError } from '@/services/tiktok_service/errors';
 import type {

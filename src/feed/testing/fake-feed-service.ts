@@ -1,4 +1,4 @@
-import { Deferred } from '@/platform/video_player/fake';
+import { Deferred } from '@/platform/video-player/fake';
 import type { CancelToken } from '@/services/tiktok_service/cancel_token';
 import { TikTokSearchPage, TikTokVideo } from '@/services/tiktok_service/video';
 

@@ -2,7 +2,7 @@
 // its file name. The file is first moved out of the temporary directory into a holding folder
 // (the save removes its temporary file at once, which could cancel the browser's download)
 // and the holding folder is emptied at the next save.
-import { isNotFound, opfsDirectory, opfsFile } from '../temp_files/opfs';
+import { isNotFound, opfsDirectory, opfsFile } from '../temp-files/opfs';
 import { toGalleryError } from './error-mapping';
 import type { Gallery } from './types';
 

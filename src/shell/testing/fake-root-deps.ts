@@ -1,7 +1,7 @@
 // An in-memory stand-in for everything the root page talks to, driven step by step by tests.
 import { FakeHost } from '@/host/fake';
 import type { Gallery } from '@/platform/gallery/types';
-import type { TempFiles } from '@/platform/temp_files/types';
+import type { TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok_service/cancel_token';
 import { TransportError } from '@/services/tiktok_service/errors';
 import type {

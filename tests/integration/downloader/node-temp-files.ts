@@ -2,7 +2,7 @@
 import { mkdir, open, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { TempFiles } from '@/platform/temp_files/types';
+import type { TempFiles } from '@/platform/temp-files/types';
 import type { FileSink } from '@/services/tiktok_service/http_types';
 
 export function nodeTempFiles(directory: string): TempFiles & { opened: string[] } {

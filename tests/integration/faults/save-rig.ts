@@ -15,7 +15,7 @@ import { FakeGallery } from '@/platform/gallery/fake';
 import type { Gallery } from '@/platform/gallery/types';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
-import type { TempFiles } from '@/platform/temp_files/types';
+import type { TempFiles } from '@/platform/temp-files/types';
 import type { FileSink } from '@/services/tiktok_service/http_types';
 import { RootSession } from '@/shell/root-session';
 import { SnackBarStore } from '@/shell/snack-bar-store';
