@@ -10,9 +10,9 @@ import { BENCH_DIR, checkLine, passed, writeResult, type Result } from './lib/re
 type Bench = () => Promise<Result>;
 
 const BENCHES: Record<string, () => Promise<Bench>> = {
-  'download-node': async () => (await import('./download_node')).downloadNode,
+  'download-node': async () => (await import('./download-node')).downloadNode,
   'download-web': async () => (await import('./web/download_web')).downloadWeb,
-  'first-frame': async () => (await import('./web/first_frame')).firstFrame,
+  'first-frame': async () => (await import('./web/first-frame')).firstFrame,
   'feed-memory': async () => (await import('./web/feed_memory')).feedMemory,
   dedup: async () => (await import('./dedup')).dedup,
   bundle: async () => (await import('./bundle')).bundle,

@@ -22,7 +22,7 @@ export interface ServerProcess {
 export async function startServerProcess(webRoot?: string, port = 0): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
-    tsxArgs('lib/serve_child.ts').concat(webRoot ?? '', String(port)),
+    tsxArgs('lib/serve-child.ts').concat(webRoot ?? '', String(port)),
     { cwd: PROJECT_ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const first = await new Promise<string>((resolve, reject) => {

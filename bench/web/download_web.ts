@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { bigFile } from '../lib/big_file';
+import { bigFile } from '../lib/big-file';
 import { run } from '../lib/processes';
 import { mb, median, ms, ratio, tmpFile, TMP_DIR, type Check, type Result } from '../lib/report';
 import { CHROMIUM_ARGS, ensureBuild, ORIGIN, OUT_DIR, PHONE } from './site';

@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { cacheDirFor, exportWeb, hasExport, PROJECT_ROOT } from '../../demo/lib/export_web';
 import { startDemoServer, type DemoServer } from '../../demo/server';
-import { CHROMIUM_ARGS, PHONE } from '../../e2e/support/chromium_options';
+import { CHROMIUM_ARGS, PHONE } from '../../e2e/support/chromium-options';
 
 export const BENCH_PORT = 48447;
 export const ORIGIN = `https://127.0.0.1:${BENCH_PORT}`;

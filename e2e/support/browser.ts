@@ -7,9 +7,9 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { CHROMIUM_ARGS, PHONE } from './chromium_options';
+import { CHROMIUM_ARGS, PHONE } from './chromium-options';
 import { demoOrigin } from './env';
-import { installFakeHost, type FakeHostConfig } from './fake_host';
+import { installFakeHost, type FakeHostConfig } from './fake-host';
 
 export { CHROMIUM_ARGS, PHONE };
 
@@ -83,7 +83,7 @@ export async function closeBrowser(): Promise<void> {
 }
 
 export interface AppPageOptions {
-  /** Install a recording fake `window.lumoHost` with these replies (see fake_host.ts). */
+  /** Install a recording fake `window.lumoHost` with these replies (see fake-host.ts). */
   host?: FakeHostConfig | true;
   /** A script run in the page before the app (after the fake host, if any). */
   initScript?: string | { path: string } | (() => void);

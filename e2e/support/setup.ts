@@ -1,6 +1,6 @@
 // Runs in every browser-test file: closes what the tests opened.
 import { closeBrowser, closeContexts } from './browser';
-import { closeDemoClient } from './demo_client';
+import { closeDemoClient } from './demo-client';
 
 afterEach(async () => {
   await closeContexts();

@@ -13,7 +13,7 @@ import {
   wholeNumber,
   type Doc,
   type Member,
-} from './json_text';
+} from './json-text';
 import { readAbsoluteUri, splitLoosely } from './rfc3986';
 
 export type DocObject = { [key: string]: Member };

@@ -20,7 +20,7 @@ import { parseFeed, parseSearch, readSearchPage } from '@/services/tiktok_servic
 import type { TikTokSearchPage, TikTokVideo } from '@/services/tiktok_service/video';
 
 import { feedAnswer, hasMoreFlag, searchAnswer } from './answers';
-import { ABSENT, Num, toJsonText, type Doc } from './json_text';
+import { ABSENT, Num, toJsonText, type Doc } from './json-text';
 
 const FEED_MESSAGES = [
   'The feed is unavailable. Please try again.',

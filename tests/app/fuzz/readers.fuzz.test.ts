@@ -33,7 +33,7 @@ import {
   toJsonText,
   type Doc,
   type Member,
-} from './json_text';
+} from './json-text';
 
 const VIDEO_UNAVAILABLE = 'Video unavailable. Try another public video link.';
 const NO_DOWNLOADABLE = 'This post has no downloadable video. Photo posts are not supported.';

@@ -3,8 +3,8 @@
 // taken side by side in this process, alternating; memory in a fresh process per download.
 import { rmSync, statSync, writeFileSync } from 'node:fs';
 
-import { appDownload } from './lib/app_download';
-import { bigFile } from './lib/big_file';
+import { appDownload } from './lib/app-download';
+import { bigFile } from './lib/big-file';
 import { run, startServerProcess, tsxArgs } from './lib/processes';
 import { mb, median, ms, ratio, tmpFile, TMP_DIR, type Check, type Result } from './lib/report';
 
@@ -26,7 +26,7 @@ async function memoryRun(
   nodeFlags: string[] = [],
 ): Promise<MemoryRun> {
   const out = tmpFile('download-memory.bin');
-  const args = tsxArgs('download_node_child.ts', ['--expose-gc', ...nodeFlags]);
+  const args = tsxArgs('download-node-child.ts', ['--expose-gc', ...nodeFlags]);
   const line = await run(process.execPath, [...args, url, caFile, out, warmUrl]);
   rmSync(out, { force: true });
   return JSON.parse(line.trim().split('\n').pop()!) as MemoryRun;

@@ -4,7 +4,7 @@ import { Agent } from 'undici';
 
 import { CancelToken } from '../../src/services/tiktok_service/cancel_token';
 import { HttpClient } from '../../src/services/tiktok_service/http_client';
-import { nodeFileSink } from './node_sink';
+import { nodeFileSink } from './node-sink';
 
 export async function appDownload(url: string, ca: string, out: string) {
   const agent = new Agent({ connect: { ca } });

@@ -1,9 +1,9 @@
 // The memory side of download-node: one download by the app's HTTP client into a Node file
 // sink, in a fresh process, sampling the process's memory; prints one JSON line.
-//   node --expose-gc --import tsx bench/download_node_child.ts <url> <ca file> <out file> <warm-up url>
+//   node --expose-gc --import tsx bench/download-node-child.ts <url> <ca file> <out file> <warm-up url>
 import { readFileSync, rmSync, statSync } from 'node:fs';
 
-import { appDownload } from './lib/app_download';
+import { appDownload } from './lib/app-download';
 import { peakGrowth, settledBaseline } from './lib/memory';
 
 async function main(): Promise<void> {
