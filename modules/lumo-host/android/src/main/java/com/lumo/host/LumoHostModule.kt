@@ -92,9 +92,7 @@ class LumoHostModule : Module() {
   /** Asks for READ_MEDIA_VIDEO where the listing needs it, then lists whatever it may see. */
   private fun listAfterAccessCheck(promise: Promise) {
     val permissions = appContext.permissions
-    val ask = permissions?.let { manager ->
-      listingPermissionToAsk(Build.VERSION.SDK_INT) { manager.hasGrantedPermissions(it) }
-    }
+    val ask = listingPermissionToAsk(Build.VERSION.SDK_INT) { permissions?.hasGrantedPermissions(it) == true }
     if (permissions == null || ask == null) {
       resolveListing(promise)
       return
