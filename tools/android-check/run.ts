@@ -123,7 +123,8 @@ async function main(): Promise<number> {
       compiled.code === 0,
       errorLines(compiled.output),
     );
-    await checkMutants(report, library.jar);
+    // Broken copies of a module that does not compile prove nothing.
+    if (compiled.code === 0) await checkMutants(report, library.jar);
   }
   await checkJvmTests(report);
   await checkManifest(report);
