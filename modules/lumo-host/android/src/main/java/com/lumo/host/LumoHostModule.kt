@@ -6,51 +6,24 @@ import android.content.Context
 import android.content.Intent
 import android.net.Uri
 import android.os.Build
-import android.provider.BaseColumns
 import android.provider.MediaStore
+import android.util.AndroidRuntimeException
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.util.Locale
+import kotlinx.coroutines.launch
 
 private const val SHARED_TEXT_EVENT = "onSharedText"
-private const val ALBUM_NAME = "Lumo"
-private const val ALBUM_RELATIVE_PATH = "Pictures/Lumo/"
-
-// Marks an intent whose shared text was handed to the app already.
-private const val TEXT_TAKEN_EXTRA = "com.lumo.host.SHARED_TEXT_TAKEN"
-
-internal class InvalidNameException :
-  CodedException("ERR_INVALID_NAME", "Unable to open saved video.", null)
-
-internal class SavedVideoNotFoundException :
-  CodedException("ERR_SAVED_VIDEO_NOT_FOUND", "This video is no longer in the Lumo album.", null)
-
-internal class NoPlayerException(cause: Throwable) :
-  CodedException("ERR_NO_PLAYER", "No app on this device can play this video.", cause)
-
-internal class AlbumAccessException(cause: Throwable) :
-  CodedException("ERR_ALBUM_ACCESS", "Allow Lumo to access videos to see the Lumo album.", cause)
-
-internal class InvalidUrlException :
-  CodedException("ERR_INVALID_URL", "Only http and https links can be opened.", null)
-
-internal class NoBrowserException(cause: Throwable) :
-  CodedException("ERR_NO_BROWSER", "No browser on this device can open this link.", cause)
 
 /**
  * The Android side of the app's host channels: the text shared into the app, the videos of the
  * gallery album "Lumo", playing one of them after the advertising direct link, and opening links.
  */
 class LumoHostModule : Module() {
-  private val lock = Any()
-
-  // Whether the app listens for shared texts; a text that arrives while nobody listens is kept
-  // for the next getInitialText instead of being lost.
-  private var listening = false
-  private var pendingSharedText: String? = null
+  private val inbox = ShareInbox()
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -60,38 +33,28 @@ class LumoHostModule : Module() {
 
     Events(SHARED_TEXT_EVENT)
 
+    // JavaScript registers its listener before it starts observing, so a kept text can go now.
     OnStartObserving(SHARED_TEXT_EVENT) {
-      synchronized(lock) { listening = true }
+      inbox.startObserving()?.let(::sendSharedText)
     }
 
     OnStopObserving(SHARED_TEXT_EVENT) {
-      synchronized(lock) { listening = false }
+      inbox.stopObserving()
     }
 
-    // The text of the share that launched the activity, handed over once.
     AsyncFunction<String?>("getInitialText") {
-      takeLaunchText() ?: synchronized(lock) { pendingSharedText.also { pendingSharedText = null } }
+      inbox.takeInitialText(appContext.currentActivity?.intent?.let(::AndroidShareIntent))
     }.runOnQueue(Queues.MAIN)
 
     // A share into the running app (the activity is singleTask).
     OnNewIntent { intent ->
-      val text = sharedTextOf(intent) ?: return@OnNewIntent
-      intent.putExtra(TEXT_TAKEN_EXTRA, true)
-      val deliver = synchronized(lock) {
-        if (!listening) pendingSharedText = text
-        listening
-      }
-      if (deliver) {
-        sendEvent(SHARED_TEXT_EVENT, mapOf("text" to text))
-      }
+      inbox.receive(AndroidShareIntent(intent))?.let(::sendSharedText)
     }
 
-    AsyncFunction<List<String>>("list") {
-      queryAlbumVideos(null).map { it.displayName }
+    AsyncFunction("list") { promise: Promise ->
+      listAfterAccessCheck(promise)
     }
 
-    // Opens the advertising direct link over the saved video: the user sees the advertisement
-    // first and comes back to the video from it.
     AsyncFunction("playAfterAd") { name: String, adUrl: String ->
       if (!isPlainFileName(name)) throw InvalidNameException()
       val video = queryAlbumVideos(name).firstOrNull() ?: throw SavedVideoNotFoundException()
@@ -101,21 +64,14 @@ class LumoHostModule : Module() {
         .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
       val ad = browserIntent(adUrl)
       val activity = appContext.throwingActivity
-      try {
-        if (ad != null) {
-          try {
-            activity.startActivities(arrayOf(play, ad))
-          } catch (_: ActivityNotFoundException) {
-            // No browser for the advertisement: the video still plays.
-            activity.startActivity(play)
-          }
-        } else {
-          activity.startActivity(play)
-        }
-      } catch (e: ActivityNotFoundException) {
-        throw NoPlayerException(e)
-      } catch (e: SecurityException) {
-        throw NoPlayerException(e)
+      val result = playThenAd(ad != null) { launch ->
+        startActivity { activity.startActivity(if (launch == Launch.PLAYER) play else ad) }
+      }
+      when (result) {
+        StartResult.Started -> Unit
+        is StartResult.NoActivity -> throw NoPlayerException(result.cause)
+        is StartResult.Refused -> throw PlayerRefusedException(result.cause)
+        is StartResult.Denied -> throw PlayerDeniedException(result.cause)
       }
     }
 
@@ -129,101 +85,81 @@ class LumoHostModule : Module() {
     }
   }
 
-  private fun takeLaunchText(): String? {
-    val intent = appContext.currentActivity?.intent ?: return null
-    // A task brought back from the recent apps replays the intent it was started with.
-    if ((intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return null
-    if (intent.getBooleanExtra(TEXT_TAKEN_EXTRA, false)) return null
-    val text = sharedTextOf(intent) ?: return null
-    intent.putExtra(TEXT_TAKEN_EXTRA, true)
-    return text
+  private fun sendSharedText(text: String) {
+    sendEvent(SHARED_TEXT_EVENT, mapOf("text" to text))
   }
 
-  /** The plain text of an ACTION_SEND intent, or null for any other intent. */
-  private fun sharedTextOf(intent: Intent): String? {
-    if (intent.action != Intent.ACTION_SEND) return null
-    val type = intent.type?.substringBefore(';')?.trim() ?: return null
-    if (!type.equals("text/plain", ignoreCase = true)) return null
-    return try {
-      intent.getCharSequenceExtra(Intent.EXTRA_TEXT)?.toString()?.takeIf { it.isNotEmpty() }
-    } catch (_: RuntimeException) {
-      // Extras from another app that cannot be read (a malformed parcel) carry no text for us.
-      null
+  /** Asks for READ_MEDIA_VIDEO where the listing needs it, then lists whatever it may see. */
+  private fun listAfterAccessCheck(promise: Promise) {
+    val permissions = appContext.permissions
+    val ask = listingPermissionToAsk(Build.VERSION.SDK_INT) { permissions?.hasGrantedPermissions(it) == true }
+    if (permissions == null || ask == null) {
+      resolveListing(promise)
+      return
+    }
+    // The answer comes on the main thread; the query goes back to a background thread.
+    permissions.askForPermissions({ _ ->
+      appContext.backgroundCoroutineScope.launch { resolveListing(promise) }
+    }, ask)
+  }
+
+  private fun resolveListing(promise: Promise) {
+    try {
+      promise.resolve(queryAlbumVideos(null).map { it.displayName })
+    } catch (e: CodedException) {
+      promise.reject(e)
     }
   }
-
-  private data class AlbumVideo(val id: Long, val displayName: String)
 
   /** Videos of the album, newest first; only the one named `displayName` when it is given. */
   private fun queryAlbumVideos(displayName: String?): List<AlbumVideo> {
-    val (inAlbum, albumArgs) = albumSelection()
-    val selection = if (displayName == null) {
-      inAlbum
-    } else {
-      "$inAlbum AND ${MediaStore.MediaColumns.DISPLAY_NAME} = ?"
-    }
-    val args = if (displayName == null) albumArgs else albumArgs + displayName
-    val projection = arrayOf(BaseColumns._ID, MediaStore.MediaColumns.DISPLAY_NAME)
-    val order = "${MediaStore.MediaColumns.DATE_ADDED} DESC"
-
+    val query = AlbumListing.query(Build.VERSION.SDK_INT, displayName)
+    val projection = arrayOf(VideoColumns.ID, VideoColumns.DISPLAY_NAME, VideoColumns.DATE_ADDED)
     val cursor = try {
       context.contentResolver.query(
         MediaStore.Video.Media.EXTERNAL_CONTENT_URI,
         projection,
-        selection,
-        args,
-        order
+        query.selection,
+        query.args,
+        query.order
       )
     } catch (e: SecurityException) {
       throw AlbumAccessException(e)
-    }
-    if (cursor == null) return emptyList()
+    } ?: return emptyList()
 
-    return cursor.use {
-      val idColumn = it.getColumnIndexOrThrow(BaseColumns._ID)
-      val nameColumn = it.getColumnIndexOrThrow(MediaStore.MediaColumns.DISPLAY_NAME)
-      val videos = mutableListOf<AlbumVideo>()
+    val rows = cursor.use {
+      val idColumn = it.getColumnIndexOrThrow(VideoColumns.ID)
+      val nameColumn = it.getColumnIndexOrThrow(VideoColumns.DISPLAY_NAME)
+      val dateColumn = it.getColumnIndexOrThrow(VideoColumns.DATE_ADDED)
+      val rows = mutableListOf<VideoRow>()
       while (it.moveToNext()) {
-        val name: String? = it.getString(nameColumn)
-        if (!name.isNullOrEmpty()) videos.add(AlbumVideo(it.getLong(idColumn), name))
+        rows.add(VideoRow(it.getLong(idColumn), it.getString(nameColumn), it.getLong(dateColumn)))
       }
-      videos
+      rows
     }
+    return AlbumListing.merge(rows)
   }
 
   /**
-   * Which rows belong to the album: the folder Pictures/Lumo/, where the app saves, and any other
-   * folder named "Lumo" (an album that existed before, for instance DCIM/Lumo/, is where the
-   * gallery puts new saves then). Before Android 10 the folder is only known by the file path.
+   * A browser intent for an absolute http(s) URL, or null for anything else. Intent filters match
+   * schemes case-sensitively, so "HTTPS://…" is normalised before it goes out.
    */
-  @Suppress("DEPRECATION")
-  private fun albumSelection(): Pair<String, Array<String>> {
-    val bucket = MediaStore.Video.VideoColumns.BUCKET_DISPLAY_NAME
-    return if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-      "(${MediaStore.MediaColumns.RELATIVE_PATH} LIKE ? OR $bucket = ?)" to
-        arrayOf("$ALBUM_RELATIVE_PATH%", ALBUM_NAME)
-    } else {
-      "(${MediaStore.MediaColumns.DATA} LIKE ? OR $bucket = ?)" to
-        arrayOf("%/$ALBUM_RELATIVE_PATH%", ALBUM_NAME)
-    }
-  }
-
-  /**
-   * A bare file name: no folder part and nothing that could step out of the album. (The file is
-   * looked up by its display name inside the album, never by a path; this keeps it that way.)
-   */
-  private fun isPlainFileName(name: String): Boolean =
-    name.isNotEmpty() &&
-      name != "." &&
-      !name.contains("..") &&
-      name.none { it == '/' || it == '\\' || it == '\u0000' }
-
-  /** A browser intent for an absolute http(s) URL, or null for anything else. */
   private fun browserIntent(url: String): Intent? {
     val uri = Uri.parse(url)
-    val scheme = uri.scheme?.lowercase(Locale.ROOT)
-    if (scheme != "https" && scheme != "http") return null
-    if (uri.host.isNullOrEmpty()) return null
-    return Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE)
+    if (!isWebLink(uri.scheme, uri.host)) return null
+    return Intent(Intent.ACTION_VIEW, uri.normalizeScheme()).addCategory(Intent.CATEGORY_BROWSABLE)
   }
 }
+
+private fun startActivity(start: () -> Unit): StartResult =
+  try {
+    start()
+    StartResult.Started
+  } catch (e: ActivityNotFoundException) {
+    StartResult.NoActivity(e)
+  } catch (e: SecurityException) {
+    StartResult.Denied(e)
+  } catch (e: AndroidRuntimeException) {
+    // START_CANCELED, for instance when the system refuses the URI grant.
+    StartResult.Refused(e)
+  }

@@ -1,0 +1,10 @@
+// Mirrors android.Manifest.permission (the permissions this app names).
+package android;
+
+public final class Manifest {
+  public static final class permission {
+    public static final String READ_EXTERNAL_STORAGE = "android.permission.READ_EXTERNAL_STORAGE";
+    public static final String READ_MEDIA_VIDEO = "android.permission.READ_MEDIA_VIDEO";
+    public static final String READ_MEDIA_VISUAL_USER_SELECTED = "android.permission.READ_MEDIA_VISUAL_USER_SELECTED";
+  }
+}

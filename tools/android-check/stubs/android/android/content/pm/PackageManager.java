@@ -1,0 +1,7 @@
+// Mirrors android.content.pm.PackageManager's permission results.
+package android.content.pm;
+
+public abstract class PackageManager {
+  public static final int PERMISSION_GRANTED = 0;
+  public static final int PERMISSION_DENIED = -1;
+}

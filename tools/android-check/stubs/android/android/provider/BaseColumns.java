@@ -1,0 +1,6 @@
+// Mirrors android.provider.BaseColumns.
+package android.provider;
+
+public interface BaseColumns {
+  String _ID = "_id";
+}

@@ -1,0 +1,9 @@
+// Mirrors android.util.AndroidRuntimeException (what a refused start, START_CANCELED, is thrown as).
+package android.util;
+
+public class AndroidRuntimeException extends RuntimeException {
+  public AndroidRuntimeException() {}
+  public AndroidRuntimeException(String name) { super(name); }
+  public AndroidRuntimeException(String name, Throwable cause) { super(name, cause); }
+  public AndroidRuntimeException(Exception cause) { super(cause); }
+}

@@ -1,0 +1,8 @@
+// Mirrors androidx.annotation.NonNull, which Kotlin reads as "never null".
+package androidx.annotation;
+
+import java.lang.annotation.*;
+
+@Retention(RetentionPolicy.CLASS)
+@Target({ElementType.METHOD, ElementType.PARAMETER, ElementType.FIELD, ElementType.LOCAL_VARIABLE, ElementType.TYPE_USE})
+public @interface NonNull {}

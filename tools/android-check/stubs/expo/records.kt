@@ -1,0 +1,4 @@
+// Mirrors expo-modules-core's records/Record.kt.
+package expo.modules.kotlin.records
+
+interface Record
