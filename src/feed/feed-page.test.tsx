@@ -29,6 +29,7 @@ function wrap(element: ReactElement) {
 function renderFeed(strict = false) {
   const services: FakeFeedService[] = [];
   const players = new FakeVideoPlayerFactory(true);
+  const lifecycle = new FakeAppLifecycle();
   const onDownload = jest.fn(async () => {});
   const Mode = strict ? StrictMode : Fragment;
   const view = render(
@@ -43,7 +44,7 @@ function renderFeed(strict = false) {
               return made;
             },
             players,
-            lifecycle: new FakeAppLifecycle(),
+            lifecycle,
             openDirectLink: async () => {},
           }}
         />
@@ -56,8 +57,28 @@ function renderFeed(strict = false) {
     fireEvent(screen.getByTestId('feed-body'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
     });
-  return { view, service, services, players, onDownload, answer, layOut };
+  /** The pager coming to rest on `index`, as after a swipe. */
+  const settleOn = (index: number) =>
+    act(async () => {
+      const pager = screen.getByTestId('feed-pager');
+      const contentOffset = { x: 0, y: index * 800 };
+      // The list renders around the scroll offset once it knows its content's size; the end
+      // of momentum reports the page.
+      fireEvent(pager, 'contentSizeChange', 390, 800 * 50);
+      fireEvent.scroll(pager, {
+        nativeEvent: {
+          contentOffset,
+          layoutMeasurement: { width: 390, height: 800 },
+          contentSize: { width: 390, height: 800 * 50 },
+        },
+      });
+      fireEvent(pager, 'momentumScrollEnd', { nativeEvent: { contentOffset } });
+      await flush();
+    });
+  return { view, service, services, players, lifecycle, onDownload, answer, layOut, settleOn };
 }
+
+type FeedHarness = ReturnType<typeof renderFeed>;
 
 const isDisabled = (label: string) =>
   screen.getByLabelText(label).props.accessibilityState?.disabled === true;
@@ -185,6 +206,64 @@ describe('FeedPage pager', () => {
     });
     expect(feed.players.live).toEqual([]);
     expect(screen.queryByText('Creator a')).toBeNull();
+  });
+});
+
+describe('FeedPage while the app is away', () => {
+  const playerOf = (feed: FeedHarness, id: string) =>
+    feed.players.created.find((p) => p.url === `https://cdn.example.com/${id}.mp4`);
+
+  async function showFirstBatch(feed: FeedHarness) {
+    await feed.answer(() => feed.service().last.answerFeed(videos('a')));
+    feed.layOut();
+    await act(flush);
+    expect(playerOf(feed, 'a')?.lastPlayback).toBe('play');
+  }
+
+  // Each lands the batch holding video "n" on the page on screen while the app is in the
+  // background; the item for it is made only then.
+  it.each<[string, (feed: FeedHarness) => Promise<void>]>([
+    [
+      'the first batch',
+      async (feed) => {
+        feed.lifecycle.emit('paused');
+        await feed.answer(() => feed.service().last.answerFeed(videos('n', 'm')));
+        feed.layOut();
+      },
+    ],
+    [
+      'a refresh',
+      async (feed) => {
+        await showFirstBatch(feed);
+        feed.lifecycle.emit('paused');
+        await act(async () => {
+          fireEvent.press(screen.getByLabelText('Refresh feed'));
+          await flush();
+        });
+        await feed.answer(() => feed.service().last.answerFeed(videos('n', 'm')));
+      },
+    ],
+    [
+      'a load-more on the trailing page',
+      async (feed) => {
+        await showFirstBatch(feed);
+        await feed.settleOn(1);
+        expect(feed.service().calls).toHaveLength(2);
+        feed.lifecycle.emit('paused');
+        await feed.answer(() => feed.service().last.answerFeed(videos('n', 'm')));
+      },
+    ],
+  ])('%s landing in the background plays nothing until the app is back', async (_name, land) => {
+    const feed = renderFeed();
+    await land(feed);
+    await act(flush);
+    const current = playerOf(feed, 'n');
+    expect(current).toBeDefined();
+    expect(feed.players.live.some((p) => p.lastPlayback === 'play')).toBe(false);
+
+    await act(async () => feed.lifecycle.emit('resumed'));
+    expect(current?.lastPlayback).toBe('play');
+    expect(feed.players.live.filter((p) => p.lastPlayback === 'play')).toEqual([current]);
   });
 });
 

@@ -93,6 +93,7 @@ export const FeedPager = memo(function FeedPager({
   const { videos, currentIndex } = feed;
   return (
     <VirtualizedList<Page>
+      testID="feed-pager"
       style={styles.list}
       data={feed}
       extraData={feed}
