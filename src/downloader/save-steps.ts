@@ -1,7 +1,7 @@
 import type { Gallery } from '@/platform/gallery/types';
 import type { TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok_service/cancel_token';
-import { ServiceError } from '@/services/tiktok_service/errors';
+import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
 import type { TikTokVideo } from '@/services/tiktok_service/video';
 import { Store } from '@/lib/store';
 
@@ -21,6 +21,20 @@ export class SaveProgress extends Store<number | null> {
   report(received: number, total: number): void {
     this.publish(total > 0 ? received / total : null);
   }
+}
+
+/**
+ * Waits for `work` while the token stands; once it is cancelled the wait ends at once as
+ * cancelled, and whatever `work` does later is ignored. For calls that cannot be aborted, such
+ * as the host's "open", which a host may never answer.
+ */
+export function unlessCancelled<T>(work: Promise<T>, token: CancelToken): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onCancel = () => reject(new TransportError('cancelled'));
+    if (token.isCancelled) onCancel();
+    token.signal.addEventListener('abort', onCancel);
+    work.then(resolve, reject).finally(() => token.signal.removeEventListener('abort', onCancel));
+  });
 }
 
 /** Asks for gallery access when it is missing; fails when the user still refuses. */

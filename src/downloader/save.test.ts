@@ -239,6 +239,57 @@ describe('a save', () => {
       expect(rig.gallery.saved).toEqual([]);
     });
 
+    it.each([
+      [
+        '"Cancel download"',
+        (rig: Rig) => rig.downloader.cancelSave(),
+        { phase: 'found', error: canceled, busy: false },
+      ],
+      [
+        'a shared link',
+        (rig: Rig) => rig.host.shareText('https://www.tiktok.com/@a/video/1'),
+        { phase: 'resolving', error: canceled, busy: true },
+      ],
+      // A page that is gone publishes nothing more.
+      ['the page going away', (rig: Rig) => rig.session.stop(), { phase: 'saving', error: null }],
+    ])(
+      'by %s while the host never answers the direct link ends the save at once',
+      async (_case, cancel, expected) => {
+        const rig = createRig();
+        await rig.start();
+        rig.onDirectLink(() => new Promise(() => {}));
+        let ended = false;
+        const saving = rig.save().then(() => (ended = true));
+        await settle();
+        expect(ended).toBe(false);
+
+        cancel(rig);
+        await saving;
+        expect(shown(rig)).toMatchObject(expected);
+        expect(rig.gallery.calls).toEqual([]);
+        expect(rig.tempFiles.opened).toEqual([]);
+      },
+    );
+
+    it('after a direct-link call left unanswered, the next save goes ahead', async () => {
+      const rig = createRig();
+      await rig.start();
+      const late = deferred();
+      rig.onDirectLink(() => late.promise);
+      const first = rig.save();
+      await settle();
+      rig.downloader.cancelSave();
+      await first;
+
+      rig.onDirectLink(async () => {});
+      await rig.downloader.save();
+      // The host's late failure of the first call shows nothing.
+      late.reject(new Error('host gave up'));
+      await settle();
+      expect(rig.snapshot.error).toBeNull();
+      expect(rig.gallery.saved).toHaveLength(1);
+    });
+
     it('during the body removes the partial file and gives the buttons back', async () => {
       const rig = createRig();
       await rig.start();

@@ -106,6 +106,17 @@ const STAGES: [string, Fault[]][] = [
         fetchesMedia: false,
       },
       {
+        name: 'cancelled while the host never answers the call',
+        arrange: (rig) => rig.host.answer('openLink', { hold: true }),
+        meanwhile: async (rig) => {
+          await heldSmartlink(rig);
+          rig.downloader.cancelSave();
+        },
+        message: CANCELED,
+        saved: false,
+        fetchesMedia: false,
+      },
+      {
         name: 'the page is removed while the host holds the call',
         arrange: (rig) => rig.host.answer('openLink', { hold: true }),
         meanwhile: async (rig) => {
