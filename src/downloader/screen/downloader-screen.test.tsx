@@ -215,6 +215,22 @@ describe('Downloader screen', () => {
     expect(screen.getByTestId('cover-placeholder')).toBeTruthy();
   });
 
+  it.each([
+    ['HTTPS://CDN.EXAMPLE/c.jpg', true],
+    ['http://cdn.example/c.jpg', false],
+    ['file:///data/user/0/app/files/c.jpg', false],
+    ['content://media/external/images/1', false],
+    ['data:image/png;base64,iVBORw0KGgo=', false],
+    ['javascript:alert(1)', false],
+    ['//cdn.example/c.jpg', false],
+    ['https:///c.jpg', false],
+  ])('a cover at %s is loaded: %s', async (coverUrl, loaded) => {
+    await withFoundVideo(new FakeRootDeps(), fakeVideo({ coverUrl }));
+    const image = screen.queryByTestId('cover-image');
+    expect(image?.props.source).toEqual(loaded ? { uri: coverUrl } : undefined);
+    expect(screen.queryByTestId('cover-placeholder') === null).toBe(loaded);
+  });
+
   it('a video without a cover URL has neither image nor placeholder', async () => {
     await withFoundVideo(new FakeRootDeps(), fakeVideo({ coverUrl: '' }));
     expect(screen.getByText('Save video to gallery')).toBeTruthy();

@@ -1,10 +1,10 @@
-import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { accentColor } from '@/shell/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
+import { Cover } from './cover';
 import { Gap } from './gap';
 import { SaveProgress } from './save-progress';
 
@@ -53,32 +53,9 @@ export function VideoCard({ store, snapshot }: Props) {
   );
 }
 
-/** The cover image, or a placeholder with a movie icon when it cannot be loaded. */
-function Cover({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <View style={styles.placeholder} testID="cover-placeholder">
-        <Icon source="movie-outline" size={40} />
-      </View>
-    );
-  }
-  return (
-    <Image
-      testID="cover-image"
-      source={{ uri: url }}
-      style={styles.cover}
-      resizeMode="cover"
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
   clip: { overflow: 'hidden' },
-  cover: { height: 240, width: '100%' },
-  placeholder: { height: 100, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 18, alignItems: 'flex-start' },
   creator: { color: accentColor, fontWeight: '700' },
   stretch: { alignSelf: 'stretch' },
