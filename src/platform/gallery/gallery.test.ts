@@ -1,16 +1,43 @@
-import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
+import { Album, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { galleryErrorKind } from './error-mapping';
 import { gallery } from './index.native';
 import { GalleryError } from './types';
 
-jest.mock('expo-media-library', () => ({
-  Album: { get: jest.fn(), create: jest.fn() },
-  Asset: { create: jest.fn() },
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-}));
+// A small model of the media library on Android: folders by relative path, albums found by
+// their display name (the first folder of that name), files put where the library puts them.
+const mockFolders = new Map<string, string[]>();
+
+jest.mock('expo-media-library', () => {
+  const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+  const put = (folder: string, path: string) => {
+    mockFolders.set(folder, [...(mockFolders.get(folder) ?? []), fileName(path)]);
+  };
+  const albumAt = (relativePath: string) => ({ id: relativePath });
+  return {
+    Album: {
+      get: jest.fn(async (title: string) => {
+        const folder = [...mockFolders.keys()].find((path) => path.endsWith(`/${title}/`));
+        return folder === undefined ? null : albumAt(folder);
+      }),
+      // A video album is made (or joined) at Pictures/<name>/.
+      create: jest.fn(async (name: string, paths: string[]) => {
+        for (const path of paths) put(`Pictures/${name}/`, path);
+        return albumAt(`Pictures/${name}/`);
+      }),
+    },
+    Asset: {
+      // Into the album's own folder, or DCIM/ without one.
+      create: jest.fn(async (path: string, album?: { id: string }) => {
+        put(album?.id ?? 'DCIM/', path);
+        return { id: path };
+      }),
+    },
+    getPermissionsAsync: jest.fn(),
+    requestPermissionsAsync: jest.fn(),
+  };
+});
 
 function coded(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
@@ -47,7 +74,10 @@ describe('sorting media-library failures', () => {
 describe('the Android gallery', () => {
   const path = 'file:///data/user/0/app/cache/Lumo_1.mp4';
 
-  beforeEach(() => jest.clearAllMocks());
+  beforeEach(() => {
+    jest.clearAllMocks();
+    mockFolders.clear();
+  });
 
   it('asks for write-only access', async () => {
     jest.mocked(getPermissionsAsync).mockResolvedValue({ granted: false } as never);
@@ -57,19 +87,21 @@ describe('the Android gallery', () => {
     expect(requestPermissionsAsync).toHaveBeenCalledWith(true);
   });
 
-  it('adds to the existing album, or creates the album with the file', async () => {
-    const album = { id: 'lumo' };
-    jest.mocked(Album.get).mockResolvedValueOnce(album as never);
+  it.each([
+    ['no folder named Lumo', []],
+    ['Pictures/Lumo', ['Pictures/Lumo/']],
+    ['only DCIM/Lumo', ['DCIM/Lumo/']],
+    ['DCIM/Lumo found before Pictures/Lumo', ['DCIM/Lumo/', 'Pictures/Lumo/']],
+    ['Movies/Lumo', ['Movies/Lumo/']],
+  ])('with %s, puts the video into Pictures/Lumo and nowhere else', async (_case, existing) => {
+    mockFolders.clear();
+    for (const folder of existing) mockFolders.set(folder, ['old.mp4']);
     await gallery.putVideoIntoAlbum(path, 'Lumo');
-    expect(Asset.create).toHaveBeenCalledWith(path, album);
-
-    jest.mocked(Album.get).mockResolvedValueOnce(null);
-    await gallery.putVideoIntoAlbum(path, 'Lumo');
-    expect(Album.create).toHaveBeenCalledWith('Lumo', [path]);
+    const holding = [...mockFolders].filter(([, files]) => files.includes('Lumo_1.mp4'));
+    expect(holding).toEqual([['Pictures/Lumo/', expect.arrayContaining(['Lumo_1.mp4'])]]);
   });
 
   it('reports failures as GalleryErrors', async () => {
-    jest.mocked(Album.get).mockResolvedValueOnce(null);
     jest.mocked(Album.create).mockRejectedValueOnce(coded('ERR_UNEXPECTED', 'ENOSPC'));
     await expect(gallery.putVideoIntoAlbum(path, 'Lumo')).rejects.toEqual(
       new GalleryError('notEnoughSpace'),

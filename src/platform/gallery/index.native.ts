@@ -1,6 +1,6 @@
 // Android: the gallery album through expo-media-library, the gallery app through an intent.
 import { startActivityAsync } from 'expo-intent-launcher';
-import { Album, Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
+import { Album, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 
 import { toGalleryError } from './error-mapping';
 import type { Gallery } from './types';
@@ -24,13 +24,14 @@ export const gallery = {
       await requestPermissionsAsync(true);
     }),
 
-  // A new album is made under Pictures/<album> (the library moves the file into it; the save
-  // removes whatever is left of the temporary file either way).
+  // Album.get finds an album by its display name, which may be another folder of that name
+  // (DCIM/Lumo, Movies/Lumo), and Asset.create puts the file into that folder. Album.create with
+  // file paths always writes them to Pictures/<album>/ and joins an album already there, so the
+  // video lands where the app says it is. The library copies the file; the save removes the
+  // temporary one either way.
   putVideoIntoAlbum: (path, album) =>
     guarded(async () => {
-      const existing = await Album.get(album);
-      if (existing) await Asset.create(path, existing);
-      else await Album.create(album, [path]);
+      await Album.create(album, [path]);
     }),
 
   openGallery: () =>
