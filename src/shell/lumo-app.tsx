@@ -4,11 +4,15 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PaperIcon } from './icons';
 import { RootPage } from './root-page';
 import { SnackBarProvider } from './snack-bar';
 import { lumoTheme, pageBackground } from './theme';
 
 export const appTitle = 'Lumo';
+
+// Every icon of the toolkit's components comes from the app's own cut-down icon set.
+const paperSettings = { icon: PaperIcon };
 
 /** The app shell: one dark theme whatever the system setting, English (US), the root page. */
 export function LumoApp() {
@@ -21,7 +25,7 @@ export function LumoApp() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={lumoTheme}>
+      <PaperProvider theme={lumoTheme} settings={paperSettings}>
         <StatusBar style="light" />
         <SnackBarProvider>
           <View style={styles.page}>

@@ -1,6 +1,7 @@
 import { hexFromArgb } from '@material/material-color-utilities';
 
-import { accentColor, generatedScheme, lumoTheme } from './theme';
+import { accentArgb, generatedScheme } from '../../tools/asset-sources';
+import { accentColor, lumoTheme } from './theme';
 
 describe('lumoTheme', () => {
   const scheme = generatedScheme();
@@ -10,6 +11,7 @@ describe('lumoTheme', () => {
     expect(lumoTheme.isV3).toBe(true);
     expect(lumoTheme.colors.primary).toBe('#59e0cb');
     expect(accentColor).toBe('#59e0cb');
+    expect(hexFromArgb(accentArgb)).toBe(accentColor);
     // The generated primary differs from the seed, so the override is visible.
     expect(hexFromArgb(scheme.primary)).not.toBe('#59e0cb');
   });

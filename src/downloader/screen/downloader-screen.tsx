@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Readable } from '@/lib/store';
+import { MaterialIcon } from '@/shell/icons';
 import { accentColor } from '@/shell/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
@@ -35,7 +35,7 @@ export function DownloaderScreen({ store, snapshot, history }: Props) {
       >
         <Gap size={20} />
         <View style={styles.centre}>
-          <MaterialIcons name="downloading" size={60} color={accentColor} />
+          <MaterialIcon name="downloading" size={60} color={accentColor} />
         </View>
         <Gap size={24} />
         <Text style={textStyles.heading}>{'Keep the videos\nyou love.'}</Text>
