@@ -1,5 +1,6 @@
 import { HostError } from '@/host/errors';
-import { GalleryError } from '@/platform/gallery/types';
+import { GalleryError, galleryErrorMessages } from '@/platform/gallery/types';
+import { NoSpaceError } from '@/platform/temp-files/types';
 import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
 
 export const albumName = 'Lumo';
@@ -24,6 +25,8 @@ export const playbackUnavailableMessage = 'Saved video playback is available on 
 export function messageFor(failure: unknown): string {
   if (failure instanceof ServiceError) return failure.message;
   if (failure instanceof GalleryError) return failure.message;
+  // The temporary file filled the storage: the same words as the gallery's.
+  if (failure instanceof NoSpaceError) return galleryErrorMessages.notEnoughSpace;
   if (failure instanceof TransportError) {
     return failure.kind === 'cancelled' ? canceledMessage : connectionMessage;
   }

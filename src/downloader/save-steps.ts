@@ -1,6 +1,7 @@
 import type { Gallery } from '@/platform/gallery/types';
-import type { TempFiles } from '@/platform/temp-files/types';
+import { NoSpaceError, type TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok_service/cancel_token';
+import type { DownloadResult, FileSink } from '@/services/tiktok_service/http_types';
 import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
 import type { TikTokVideo } from '@/services/tiktok_service/video';
 import { Store } from '@/lib/store';
@@ -53,14 +54,37 @@ export async function downloadVideo(
   cancelToken: CancelToken,
   onProgress: (received: number, total: number) => void,
 ): Promise<void> {
-  const sink = await tempFiles.openSink(file);
-  const answer = await client.download(video.playUrl, sink, { cancelToken, onProgress });
+  const sink = spaceWatched(await tempFiles.openSink(file));
+  let answer: DownloadResult;
+  try {
+    answer = await client.download(video.playUrl, sink, { cancelToken, onProgress });
+  } catch (failure) {
+    throw sink.noSpace() ?? failure;
+  }
   const contentType = answer.headers.get('content-type') ?? '';
   if (holdsSeveralValues(contentType)) {
     throw new Error('the answer carries more than one content-type');
   }
   const length = await tempFiles.length(file);
   if (length === 0 || isTextOrJsonType(contentType)) throw new ServiceError(invalidVideoMessage);
+}
+
+/**
+ * The sink, remembering a write that ran out of space: the client reports any failing sink as
+ * a transport failure, but a full storage has a message of its own.
+ */
+function spaceWatched(sink: FileSink): FileSink & { noSpace(): NoSpaceError | null } {
+  let noSpace: NoSpaceError | null = null;
+  const remember = (failure: unknown): never => {
+    if (failure instanceof NoSpaceError) noSpace ??= failure;
+    throw failure;
+  };
+  return {
+    write: (chunk) => sink.write(chunk).catch(remember),
+    close: () => sink.close().catch(remember),
+    discard: () => sink.discard(),
+    noSpace: () => noSpace,
+  };
 }
 
 /** Removes the temporary file if it is there. */

@@ -1,4 +1,5 @@
 import { GalleryError } from '@/platform/gallery/types';
+import { NoSpaceError } from '@/platform/temp-files/types';
 import { TransportError } from '@/services/tiktok_service/errors';
 
 import { createRig, deferred, settle, video, type BodyPlan, type Rig } from './testing/rig';
@@ -189,6 +190,19 @@ describe('a save', () => {
         expect(rig.notices.getSnapshot()).toBeNull();
       },
     );
+
+    it.each([
+      [new NoSpaceError(), 'Not enough space for storage.'],
+      [new Error('Unable to write to a file handle: file handle is closed'), noConnection],
+    ])('a write of the temporary file failing with %p shows %p', async (failure, message) => {
+      const rig = createRig();
+      await rig.start();
+      rig.tempFiles.writeFailure = failure;
+      await rig.save();
+      expect(rig.snapshot.error).toBe(message);
+      expect(rig.tempFiles.files.size).toBe(0);
+      expect(rig.gallery.calls).not.toContain('putVideoIntoAlbum');
+    });
 
     it('accepts a content-type whose comma stands inside a quoted parameter', async () => {
       const rig = createRig();

@@ -105,7 +105,12 @@ export class FakeClient implements DownloaderClient {
       for (let i = 0; i < bytes.length; i++) {
         if (plan.hold && i === (plan.holdAt ?? 0)) await untilCancelled(plan.hold, token);
         token.throwIfCancelled();
-        await sink.write(bytes[i]);
+        await sink.write(bytes[i]).catch((failure: unknown) => {
+          // As the service's client does: a sink that fails is a transport failure.
+          throw new TransportError('other', 'the download could not be written', undefined, {
+            cause: failure,
+          });
+        });
         received += bytes[i].length;
         options.onProgress?.(received, total);
       }

@@ -9,6 +9,8 @@ export class FakeTempFiles implements TempFiles {
   readonly opened: string[] = [];
   /** Paths whose sink is still open. */
   readonly open = new Set<string>();
+  /** Thrown (as a rejection) by every write while set. */
+  writeFailure: unknown = null;
 
   constructor(dir = '/cache') {
     this.dir = dir;
@@ -24,6 +26,7 @@ export class FakeTempFiles implements TempFiles {
     this.open.add(path);
     return {
       write: async (chunk) => {
+        if (this.writeFailure !== null) throw this.writeFailure;
         this.files.get(path)?.push(chunk.slice());
       },
       close: async () => {

@@ -2,6 +2,7 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
 import type { FileSink } from '../../services/tiktok_service/http_types';
+import { spaceChecked } from './out-of-space';
 import type { TempFiles } from './types';
 
 export * from './types';
@@ -18,12 +19,8 @@ async function openSink(path: string): Promise<FileSink> {
     handle.close();
   };
   return {
-    async write(chunk) {
-      handle.writeBytes(chunk);
-    },
-    async close() {
-      closeHandle();
-    },
+    write: (chunk) => spaceChecked(() => handle.writeBytes(chunk)),
+    close: () => spaceChecked(closeHandle),
     async discard() {
       try {
         closeHandle();

@@ -1,6 +1,7 @@
 // Web: temporary files live in the origin-private file system and are streamed to disk.
 import type { FileSink } from '../../services/tiktok_service/http_types';
 import { isNotFound, opfsFile, opfsParent } from './opfs';
+import { spaceChecked } from './out-of-space';
 import type { TempFiles } from './types';
 
 export * from './types';
@@ -12,13 +13,12 @@ async function openSink(path: string): Promise<FileSink> {
   const stream = await handle.createWritable({ keepExistingData: false });
   let open = true;
   return {
-    async write(chunk) {
-      await stream.write(chunk as Uint8Array<ArrayBuffer>);
-    },
+    write: (chunk) => spaceChecked(() => stream.write(chunk as Uint8Array<ArrayBuffer>)),
+    // Chromium moves the swap file into place on close, which can also run out of quota.
     async close() {
       if (!open) return;
       open = false;
-      await stream.close();
+      await spaceChecked(() => stream.close());
     },
     async discard() {
       try {

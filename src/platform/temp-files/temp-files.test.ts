@@ -1,8 +1,10 @@
 import { tempFiles } from './index.native';
+import { NoSpaceError } from './types';
 
 // A small stand-in for expo-file-system's File: one byte array per uri.
 const mockDisk = new Map<string, number[]>();
 const mockEvents: string[] = [];
+let mockWriteFailure: Error | null = null;
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -24,7 +26,10 @@ jest.mock('expo-file-system', () => {
       mockEvents.push(`open ${mode}`);
       if (mode === 'wt') mockDisk.set(this.uri, []);
       return {
-        writeBytes: (bytes: Uint8Array) => mockDisk.get(this.uri)!.push(...bytes),
+        writeBytes: (bytes: Uint8Array) => {
+          if (mockWriteFailure) throw mockWriteFailure;
+          mockDisk.get(this.uri)!.push(...bytes);
+        },
         close: () => mockEvents.push('close'),
       };
     }
@@ -44,6 +49,7 @@ describe('Android temporary files', () => {
   beforeEach(() => {
     mockDisk.clear();
     mockEvents.length = 0;
+    mockWriteFailure = null;
   });
 
   it('name the cache directory without a trailing slash', async () => {
@@ -74,5 +80,18 @@ describe('Android temporary files', () => {
     await sink.discard();
     expect(mockDisk.has(path)).toBe(false);
     expect(mockEvents.filter((e) => e === 'close')).toHaveLength(1);
+  });
+
+  it.each([
+    // What expo-file-system throws when the Java write fails on a full disk.
+    ["Unable to write to a file handle: 'write failed: ENOSPC (No space left on device)'", true],
+    ["Unable to write to a file handle: 'No space left on device'", true],
+    ["Unable to read from a file handle: 'file handle is closed'", false],
+  ])('a write failing with %p fails as no space: %p', async (message, noSpace) => {
+    const sink = await tempFiles.openSink('file:///data/cache/Lumo_3.mp4');
+    mockWriteFailure = new Error(message);
+    const failure = await sink.write(new Uint8Array([1])).catch((error: unknown) => error);
+    expect(failure instanceof NoSpaceError).toBe(noSpace);
+    expect(noSpace ? (failure as NoSpaceError).cause : failure).toBe(mockWriteFailure);
   });
 });

@@ -7,11 +7,22 @@ import type { FileSink } from '../../services/tiktok_service/http_types';
 export interface TempFiles {
   /** The temporary directory's path, without a trailing slash. */
   directory(): Promise<string>;
-  /** Creates the file (and missing directories), truncating an existing one, open for writing. */
+  /**
+   * Creates the file (and missing directories), truncating an existing one, open for writing.
+   * The sink's writes and its close fail with NoSpaceError when the storage is full.
+   */
   openSink(path: string): Promise<FileSink>;
   /** Size of the file in bytes. */
   length(path: string): Promise<number>;
   exists(path: string): Promise<boolean>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
+}
+
+/** The temporary file could not be written: the device or the browser has no space left. */
+export class NoSpaceError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('no space left for the temporary file', options);
+    this.name = 'NoSpaceError';
+  }
 }

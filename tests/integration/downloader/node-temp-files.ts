@@ -2,6 +2,7 @@
 import { mkdir, open, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { spaceChecked } from '@/platform/temp-files/out-of-space';
 import type { TempFiles } from '@/platform/temp-files/types';
 import type { FileSink } from '@/services/tiktok_service/http_types';
 
@@ -22,7 +23,7 @@ export function nodeTempFiles(directory: string): TempFiles & { opened: string[]
       };
       return {
         write: async (chunk) => {
-          await handle.write(chunk);
+          await spaceChecked(() => handle.write(chunk));
         },
         close: closeHandle,
         discard: async () => {

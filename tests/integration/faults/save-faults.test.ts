@@ -268,7 +268,7 @@ const STAGES: [string, Fault[]][] = [
         arrange: (rig) => {
           rig.faults.failWritesAfterBytes = 8192;
         },
-        message: NO_CONNECTION,
+        message: 'Not enough space for storage.',
         saved: false,
       },
       {

@@ -15,6 +15,7 @@ import { FakeGallery } from '@/platform/gallery/fake';
 import type { Gallery } from '@/platform/gallery/types';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
+import { spaceChecked } from '@/platform/temp-files/out-of-space';
 import type { TempFiles } from '@/platform/temp-files/types';
 import type { FileSink } from '@/services/tiktok_service/http_types';
 import { RootSession } from '@/shell/root-session';
@@ -68,11 +69,16 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
       return {
         async write(chunk) {
           written += chunk.byteLength;
-          if (faults.failWritesAfterBytes !== undefined && written > faults.failWritesAfterBytes) {
-            throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
-              code: 'ENOSPC',
-            });
-          }
+          const full =
+            faults.failWritesAfterBytes !== undefined && written > faults.failWritesAfterBytes;
+          // The disk's own failure, seen through the adapter as the app's adapters see theirs.
+          await spaceChecked(() => {
+            if (full) {
+              throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+                code: 'ENOSPC',
+              });
+            }
+          });
           await sink.write(chunk);
         },
         close: () => sink.close(),
