@@ -28,3 +28,19 @@ export function isTextOrJsonType(contentType: string): boolean {
   const type = contentType.toLowerCase();
   return type.includes('text/') || type.includes('json');
 }
+
+/** How many of a file's first bytes `startsLikeVideo` looks at. */
+export const videoSignatureLength = 8;
+
+const ftyp = [0x66, 0x74, 0x79, 0x70];
+const ebml = [0x1a, 0x45, 0xdf, 0xa3];
+
+/**
+ * Whether a file starts as a video does: an ISO-BMFF "ftyp" box (MP4, MOV, 3GP: bytes 4 to 7)
+ * or a Matroska/WebM EBML header (bytes 0 to 3). An HTML error page sent as video/mp4 does not.
+ */
+export function startsLikeVideo(head: Uint8Array): boolean {
+  const holdsAt = (offset: number, bytes: number[]) =>
+    bytes.every((byte, i) => head[offset + i] === byte);
+  return holdsAt(4, ftyp) || holdsAt(0, ebml);
+}

@@ -7,7 +7,12 @@ import type { TikTokVideo } from '@/services/tiktok_service/video';
 import { Store } from '@/lib/store';
 
 import type { DownloaderClient } from './deps';
-import { holdsSeveralValues, isTextOrJsonType } from './media-type';
+import {
+  holdsSeveralValues,
+  isTextOrJsonType,
+  startsLikeVideo,
+  videoSignatureLength,
+} from './media-type';
 import { invalidVideoMessage, noAccessMessage } from './messages';
 
 /**
@@ -67,6 +72,8 @@ export async function downloadVideo(
   }
   const length = await tempFiles.length(file);
   if (length === 0 || isTextOrJsonType(contentType)) throw new ServiceError(invalidVideoMessage);
+  const head = await tempFiles.readFirstBytes(file, videoSignatureLength);
+  if (!startsLikeVideo(head)) throw new ServiceError(invalidVideoMessage);
 }
 
 /**

@@ -3,12 +3,19 @@ import { NoSpaceError } from '@/platform/temp-files/types';
 import { TransportError } from '@/services/tiktok_service/errors';
 
 import { createRig, deferred, settle, video, type BodyPlan, type Rig } from './testing/rig';
+import { mp4Start, webmStart } from './testing/video-bytes';
 
 const invalid = 'The service returned an invalid video. Try again.';
 const generic = 'Something went wrong. Please try again.';
 const canceled = 'Download canceled.';
 const noConnection = 'Unable to connect. Check your connection or try again later.';
 const tempPath = '/cache/Lumo_1700000000000.mp4';
+
+/** The bytes in three pieces, so that a check must read the file and not the first piece. */
+function thirds(bytes: Uint8Array): Uint8Array[] {
+  const third = Math.ceil(bytes.length / 3);
+  return [bytes.subarray(0, third), bytes.subarray(third, 2 * third), bytes.subarray(2 * third)];
+}
 
 /** The found video and the save's own fields, as the screen sees them. */
 function shown(rig: Rig) {
@@ -38,6 +45,7 @@ describe('a save', () => {
       'openSink',
       'download',
       'length',
+      'readFirstBytes',
       'putVideoIntoAlbum',
       'set downloads',
       'set download_paths',
@@ -158,6 +166,17 @@ describe('a save', () => {
         invalid,
       ],
       ['an empty body', { chunks: [], headers: { 'content-type': 'video/mp4' } }, invalid],
+      [
+        'an HTML page sent as video/mp4',
+        { chunks: ['<!DOCTYPE html><html>'], headers: { 'content-type': 'video/mp4' } },
+        invalid,
+      ],
+      [
+        'an HTML page sent as plain bytes',
+        { chunks: ['<html>'], headers: { 'content-type': 'application/octet-stream' } },
+        invalid,
+      ],
+      ['a body shorter than any video start', { chunks: [mp4Start.subarray(0, 7)] }, invalid],
       ['an empty body without a type', { chunks: [] }, invalid],
       [
         'a repeated content-type',
@@ -204,13 +223,20 @@ describe('a save', () => {
       expect(rig.gallery.calls).not.toContain('putVideoIntoAlbum');
     });
 
-    it('accepts a content-type whose comma stands inside a quoted parameter', async () => {
+    it.each([
+      ['an MP4 start split over three pieces', { chunks: [...thirds(mp4Start)] }, 'video/mp4'],
+      ['a WebM file', { chunks: [webmStart] }, 'video/webm'],
+      ['an MP4 file as plain bytes', { chunks: [mp4Start] }, 'application/octet-stream'],
+      ['an MP4 file without a type', { chunks: [mp4Start] }, null],
+      [
+        'a content-type whose comma stands inside a quoted parameter',
+        { chunks: [mp4Start] },
+        'video/mp4; codecs="avc1.42E01E, mp4a.40.2"',
+      ],
+    ])('accepts %s', async (_case, plan: BodyPlan, contentType) => {
       const rig = createRig();
       await rig.start();
-      rig.setPlan({
-        chunks: ['x'],
-        headers: { 'content-type': 'video/mp4; codecs="avc1.42E01E, mp4a.40.2"' },
-      });
+      rig.setPlan({ ...plan, headers: contentType ? { 'content-type': contentType } : {} });
       await rig.save();
       expect(rig.snapshot.error).toBeNull();
       expect(rig.gallery.saved).toHaveLength(1);

@@ -22,6 +22,7 @@ import type { Tab } from '@/shell/tab-store';
 
 import type { DownloaderClient, DownloaderService } from '../deps';
 import type { DownloaderSnapshot } from '../downloader-store';
+import { mp4Start } from './video-bytes';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -62,7 +63,7 @@ export function headers(values: Record<string, string>): ResponseHeaders {
 
 /** How the fake client answers one download. */
 export interface BodyPlan {
-  chunks?: string[];
+  chunks?: (string | Uint8Array)[];
   /** Announced total (-1: unknown). Defaults to the sum of the chunks. */
   total?: number;
   headers?: Record<string, string>;
@@ -81,7 +82,7 @@ export interface DownloadCall {
 
 /** A client that behaves like the service's HTTP client towards its sink and token. */
 export class FakeClient implements DownloaderClient {
-  plan: BodyPlan = { chunks: ['video-bytes'], headers: { 'content-type': 'video/mp4' } };
+  plan: BodyPlan = { chunks: [mp4Start], headers: { 'content-type': 'video/mp4' } };
   readonly calls: DownloadCall[] = [];
   closes: boolean[] = [];
 
@@ -97,7 +98,9 @@ export class FakeClient implements DownloaderClient {
     this.log.push('download');
     const plan = this.plan;
     const chunks = plan.chunks ?? [];
-    const bytes = chunks.map((chunk) => new TextEncoder().encode(chunk));
+    const bytes = chunks.map((chunk) =>
+      typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk,
+    );
     const total = plan.total ?? bytes.reduce((sum, b) => sum + b.length, 0);
     let received = 0;
     try {
@@ -250,6 +253,10 @@ export function createRig(options: RigOptions = {}) {
       length: (path) => {
         log.push('length');
         return tempFiles.length(path);
+      },
+      readFirstBytes: (path, count) => {
+        log.push('readFirstBytes');
+        return tempFiles.readFirstBytes(path, count);
       },
       exists: (path) => {
         log.push('exists');

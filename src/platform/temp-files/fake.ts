@@ -45,6 +45,10 @@ export class FakeTempFiles implements TempFiles {
     return chunks.reduce((sum, chunk) => sum + chunk.length, 0);
   }
 
+  async readFirstBytes(path: string, count: number): Promise<Uint8Array> {
+    return this.bytes(path).slice(0, count);
+  }
+
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
   }
@@ -55,7 +59,18 @@ export class FakeTempFiles implements TempFiles {
 
   /** The file's bytes as text (tests write small text bodies). */
   text(path: string): string {
-    const chunks = this.files.get(path) ?? [];
-    return chunks.map((chunk) => new TextDecoder().decode(chunk)).join('');
+    return new TextDecoder().decode(this.bytes(path));
+  }
+
+  private bytes(path: string): Uint8Array {
+    const chunks = this.files.get(path);
+    if (chunks === undefined) throw new Error(`no such file: ${path}`);
+    const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      all.set(chunk, at);
+      at += chunk.length;
+    }
+    return all;
   }
 }

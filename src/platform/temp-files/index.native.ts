@@ -41,6 +41,14 @@ export const tempFiles = {
   directory: async () => Paths.cache.uri.replace(/\/+$/, ''),
   openSink,
   length: async (path) => new File(path).size,
+  readFirstBytes: async (path, count) => {
+    const handle = new File(path).open(FileMode.ReadOnly);
+    try {
+      return handle.readBytes(count);
+    } finally {
+      handle.close();
+    }
+  },
   exists: async (path) => new File(path).exists,
   remove: async (path) => {
     const file = new File(path);

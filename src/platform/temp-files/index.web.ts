@@ -47,6 +47,10 @@ export const tempFiles = {
   directory: async () => temporaryDirectory,
   openSink,
   length: async (path) => (await (await opfsFile(path, false)).getFile()).size,
+  readFirstBytes: async (path, count) => {
+    const file = await (await opfsFile(path, false)).getFile();
+    return new Uint8Array(await file.slice(0, count).arrayBuffer());
+  },
   exists: async (path) => {
     try {
       await opfsFile(path, false);

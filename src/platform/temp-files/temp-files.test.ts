@@ -26,6 +26,7 @@ jest.mock('expo-file-system', () => {
       mockEvents.push(`open ${mode}`);
       if (mode === 'wt') mockDisk.set(this.uri, []);
       return {
+        readBytes: (length: number) => Uint8Array.from(mockDisk.get(this.uri)!.slice(0, length)),
         writeBytes: (bytes: Uint8Array) => {
           if (mockWriteFailure) throw mockWriteFailure;
           mockDisk.get(this.uri)!.push(...bytes);
@@ -40,7 +41,7 @@ jest.mock('expo-file-system', () => {
   }
   return {
     File,
-    FileMode: { Truncate: 'wt', WriteOnly: 'w' },
+    FileMode: { Truncate: 'wt', WriteOnly: 'w', ReadOnly: 'r' },
     Paths: { cache: { uri: 'file:///data/cache/' } },
   };
 });
@@ -80,6 +81,14 @@ describe('Android temporary files', () => {
     await sink.discard();
     expect(mockDisk.has(path)).toBe(false);
     expect(mockEvents.filter((e) => e === 'close')).toHaveLength(1);
+  });
+
+  it('read the first bytes, or all of a shorter file, and close the handle', async () => {
+    const path = 'file:///data/cache/Lumo_4.mp4';
+    mockDisk.set(path, [1, 2, 3, 4, 5]);
+    await expect(tempFiles.readFirstBytes(path, 3)).resolves.toEqual(Uint8Array.of(1, 2, 3));
+    await expect(tempFiles.readFirstBytes(path, 8)).resolves.toEqual(Uint8Array.of(1, 2, 3, 4, 5));
+    expect(mockEvents).toEqual(['open r', 'close', 'open r', 'close']);
   });
 
   it.each([

@@ -106,4 +106,13 @@ describe('web temporary files', () => {
       expect(noSpace ? (failure as NoSpaceError).cause : failure).toBe(mockFailure.error);
     },
   );
+
+  it('read back the first bytes of what was written, or all of a shorter file', async () => {
+    const sink = await tempFiles.openSink(path);
+    await sink.write(Uint8Array.of(1, 2, 3));
+    await sink.write(Uint8Array.of(4, 5));
+    await sink.close();
+    await expect(tempFiles.readFirstBytes(path, 4)).resolves.toEqual(Uint8Array.of(1, 2, 3, 4));
+    await expect(tempFiles.readFirstBytes(path, 9)).resolves.toEqual(Uint8Array.of(1, 2, 3, 4, 5));
+  });
 });

@@ -14,6 +14,8 @@ export interface TempFiles {
   openSink(path: string): Promise<FileSink>;
   /** Size of the file in bytes. */
   length(path: string): Promise<number>;
+  /** The file's first `count` bytes, or all of them when it is shorter. */
+  readFirstBytes(path: string, count: number): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;

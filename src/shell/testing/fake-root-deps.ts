@@ -1,6 +1,8 @@
 // An in-memory stand-in for everything the root page talks to, driven step by step by tests.
+import { mp4Body } from '@/downloader/testing/video-bytes';
 import { FakeHost } from '@/host/fake';
 import type { Gallery } from '@/platform/gallery/types';
+import { FakeTempFiles } from '@/platform/temp-files/fake';
 import type { TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok_service/cancel_token';
 import { TransportError } from '@/services/tiktok_service/errors';
@@ -45,12 +47,16 @@ export class FakeRootDeps implements RootDeps {
   readonly directLink = 'https://ads.example/offer';
   readonly resolves: HeldResolve[] = [];
   readonly downloads: HeldDownload[] = [];
-  readonly files = new Map<string, number>();
   readonly stored = new Map<string, string[]>();
   readonly album: string[] = [];
   directLinkOpens = 0;
   clipboardText: string | null = null;
   clientClosed = 0;
+
+  /** The temporary files that exist now. */
+  get files(): ReadonlyMap<string, unknown> {
+    return this.temp.files;
+  }
   openGalleryFailure: unknown = null;
 
   createService = () => ({
@@ -73,7 +79,7 @@ export class FakeRootDeps implements RootDeps {
           progress,
           finish: async (bytes = 1000, contentType = 'video/mp4') => {
             const held = this.downloads.find((d) => d.sink === sink)!;
-            await sink.write(new Uint8Array(bytes));
+            await sink.write(mp4Body(bytes));
             await sink.close();
             held.resolve({ status: 200, headers: headersOf(contentType), received: bytes });
           },
@@ -97,26 +103,8 @@ export class FakeRootDeps implements RootDeps {
     },
   };
 
-  tempFiles: TempFiles = {
-    directory: async () => '/cache',
-    openSink: async (path) => {
-      this.files.set(path, 0);
-      return {
-        write: async (chunk) => {
-          this.files.set(path, (this.files.get(path) ?? 0) + chunk.length);
-        },
-        close: async () => {},
-        discard: async () => {
-          this.files.delete(path);
-        },
-      };
-    },
-    length: async (path) => this.files.get(path) ?? 0,
-    exists: async (path) => this.files.has(path),
-    remove: async (path) => {
-      this.files.delete(path);
-    },
-  };
+  readonly temp = new FakeTempFiles('/cache');
+  tempFiles: TempFiles = this.temp;
 
   preferences = {
     getStringList: async (key: string) => this.stored.get(key) ?? null,

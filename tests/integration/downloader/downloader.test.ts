@@ -160,6 +160,16 @@ describe('saving a found video from the demo service', () => {
     ['an HTML page', { contentType: 'text/html; charset=utf-8', body: '<html>no</html>' }, invalid],
     ['a JSON answer', { body: { code: -1, msg: 'nope' } }, invalid],
     ['an empty body', { contentType: 'video/mp4', body: '' }, invalid],
+    [
+      'an HTML page sent as video/mp4',
+      { contentType: 'video/mp4', body: '<html>x</html>' },
+      invalid,
+    ],
+    [
+      'an HTML page sent as plain bytes',
+      { contentType: 'application/octet-stream', body: '<!DOCTYPE html><html>x</html>' },
+      invalid,
+    ],
     ['a status 404', { status: 404, body: 'gone' }, noConnection],
     ['a connection dropped mid-body', { dropAfterBytes: 4096 }, noConnection],
   ])('with %s fails with its message and keeps nothing', async (_case, behaviour, message) => {

@@ -33,6 +33,15 @@ export function nodeTempFiles(directory: string): TempFiles & { opened: string[]
       };
     },
     length: async (file) => (await stat(file)).size,
+    async readFirstBytes(file, count) {
+      const handle = await open(file, 'r');
+      try {
+        const { buffer, bytesRead } = await handle.read(new Uint8Array(count), 0, count, 0);
+        return buffer.subarray(0, bytesRead);
+      } finally {
+        await handle.close();
+      }
+    },
     exists: async (file) =>
       stat(file).then(
         () => true,

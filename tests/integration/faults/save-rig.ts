@@ -86,6 +86,7 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
       };
     },
     length: (file) => (faults.length ?? disk.length)(file),
+    readFirstBytes: (file, count) => disk.readFirstBytes(file, count),
     exists: (file) => disk.exists(file),
     remove: (file) => (faults.remove ?? disk.remove)(file),
   };

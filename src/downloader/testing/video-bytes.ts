@@ -1,0 +1,16 @@
+// The first bytes of real video files, for fake downloads that must pass the content check.
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** An MP4 file's start: a 24-byte box of type "ftyp" with the brand "isom". */
+export const mp4Start = Uint8Array.of(0, 0, 0, 0x18, ...ascii('ftypisom'));
+
+/** A WebM (Matroska) file's start: the EBML header's id and a size byte. */
+export const webmStart = Uint8Array.of(0x1a, 0x45, 0xdf, 0xa3, 0x9f);
+
+/** A body of `length` bytes that starts as an MP4 file. */
+export function mp4Body(length: number): Uint8Array {
+  const body = new Uint8Array(length);
+  body.set(mp4Start.subarray(0, length));
+  return body;
+}
