@@ -41,7 +41,17 @@ export function LinkSection({ store, snapshot }: Props) {
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
-          left={<TextInput.Icon icon="link" disabled={busy} accessible={false} />}
+          // The field names itself; its leading icon is decoration, skipped by screen readers
+          // and by the tab key.
+          left={
+            <TextInput.Icon
+              icon="link"
+              disabled={busy}
+              accessible={false}
+              aria-hidden
+              focusable={false}
+            />
+          }
           right={
             <TextInput.Icon
               icon="content-paste"
