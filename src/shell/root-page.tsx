@@ -51,7 +51,7 @@ export function RootPage({ initialTab, deps }: RootPageProps) {
       <View style={styles.body}>
         {/* A fresh banner on every change of tab. */}
         <AdBanner key={tab} />
-        <View style={styles.tabBody}>
+        <View role="main" style={styles.tabBody}>
           {tab === 'home' ? (
             <FeedPage onDownload={(video) => session.saveFromFeed(video, downloader)} />
           ) : (
