@@ -223,6 +223,11 @@ describe('failures end as one message under the Find button', () => {
     ],
     ['an empty body', { body: '' }, 'The service returned an invalid video. Try again.'],
     [
+      'an HTML page sent as video/mp4',
+      { contentType: 'video/mp4', body: '<!DOCTYPE html><html>gone</html>' },
+      'The service returned an invalid video. Try again.',
+    ],
+    [
       'a JSON answer',
       { contentType: 'application/json', body: { code: -1 } },
       'The service returned an invalid video. Try again.',
