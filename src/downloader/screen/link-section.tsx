@@ -49,7 +49,7 @@ export function LinkSection({ store, snapshot }: Props) {
               disabled={busy}
               accessible={false}
               aria-hidden
-              focusable={false}
+              tabIndex={-1}
             />
           }
           right={
