@@ -11,9 +11,9 @@ type Bench = () => Promise<Result>;
 
 const BENCHES: Record<string, () => Promise<Bench>> = {
   'download-node': async () => (await import('./download-node')).downloadNode,
-  'download-web': async () => (await import('./web/download_web')).downloadWeb,
+  'download-web': async () => (await import('./web/download-web')).downloadWeb,
   'first-frame': async () => (await import('./web/first-frame')).firstFrame,
-  'feed-memory': async () => (await import('./web/feed_memory')).feedMemory,
+  'feed-memory': async () => (await import('./web/feed-memory')).feedMemory,
   dedup: async () => (await import('./dedup')).dedup,
   bundle: async () => (await import('./bundle')).bundle,
   extract: async () => (await import('./extract')).extract,

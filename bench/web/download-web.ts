@@ -24,24 +24,63 @@ const FAKE_HOST = `window.lumoHost = {
   setMethodCallHandler: () => {},
 };`;
 
+/**
+ * Notes in the page when each step after the last byte ends, by wrapping the browser calls the
+ * save makes on the page's own thread (a worker's calls are not seen here): the temporary file's
+ * close, its move into the holding folder, the hand-off to the browser (the click on the
+ * download link) and the notice. Times are performance.now() of the page.
+ */
+const WATCH_STEPS = `(() => {
+  const steps = (window.__saveSteps = {});
+  const after = (proto, name, step) => {
+    const original = proto && proto[name];
+    if (typeof original !== 'function') return;
+    proto[name] = function (...args) {
+      const result = original.apply(this, args);
+      if (result && typeof result.then === 'function') {
+        result.then(() => { steps[step] = performance.now(); }, () => {});
+      } else {
+        steps[step] = performance.now();
+      }
+      return result;
+    };
+  };
+  after(self.FileSystemWritableFileStream && FileSystemWritableFileStream.prototype, 'close', 'tempClosed');
+  after(self.FileSystemFileHandle && FileSystemFileHandle.prototype, 'move', 'moved');
+  after(HTMLAnchorElement.prototype, 'click', 'handedOver');
+  // The tap itself, as the page sees it (Playwright's own steps before the click do not count).
+  document.addEventListener('click', () => { if (steps.clicked === undefined) steps.clicked = performance.now(); }, true);
+  new MutationObserver(() => {
+    if (steps.noticeShown === undefined && document.body.textContent.includes(${JSON.stringify(NOTICE)})) {
+      steps.noticeShown = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
 async function heapNow(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 interface SaveRun {
-  /** From the click to the notice. */
+  /** From the click to the notice, both as the page saw them. */
   ms: number;
   /** The media request alone, as the page's resource timing has it (start to last byte). */
   fetchMs: number;
   /** From the click to the media request, and from its last byte to the notice. */
   before: number;
   after: number;
+  /** From the last byte to each step seen on the page's thread (absent when not seen). */
+  steps: Partial<Record<'tempClosed' | 'moved' | 'handedOver', number>>;
   heap: number;
 }
 
 /** One save from the click to the notice; the heap's peak growth over the time before. */
 async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveRun> {
-  await page.evaluate(() => performance.clearResourceTimings());
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    const steps = (window as unknown as { __saveSteps: Record<string, number> }).__saveSteps;
+    for (const key of Object.keys(steps)) delete steps[key];
+  });
   await page.getByLabel('TikTok video link').fill(LINK);
   await page.getByRole('button', { name: 'Find video' }).click();
   const save = page.getByRole('button', { name: 'Save video to gallery' });
@@ -56,14 +95,30 @@ async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveR
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
-  const started = Date.now();
-  const clickedAt = (await page.evaluate(() => performance.now())) as number;
-  await save.click();
-  await page.getByText(NOTICE).waitFor({ timeout: 120000 });
-  const took = Date.now() - started;
-  sampling = false;
-  await sampler;
-  const noticeAt = (await page.evaluate(() => performance.now())) as number;
+  try {
+    await save.click();
+    await page
+      .getByText(NOTICE)
+      .waitFor({ timeout: 120000 })
+      .catch(async (error: unknown) => {
+        const shown = (
+          await page
+            .locator('body')
+            .innerText()
+            .catch(() => '')
+        ).slice(0, 600);
+        throw new Error(`no notice; the page shows:\n${shown}`, { cause: error });
+      });
+  } finally {
+    sampling = false;
+    // A failed save closes the page under the sampler: its own error says nothing new.
+    await sampler.catch(() => {});
+  }
+  const seen = (await page.evaluate(
+    () => (window as unknown as { __saveSteps: Record<string, number> }).__saveSteps,
+  )) as Record<string, number>;
+  const clickedAt = seen.clicked;
+  const noticeAt = seen.noticeShown;
   const timing = (await page.evaluate((wanted) => {
     const entry = performance.getEntriesByType('resource').find((e) => e.name === wanted);
     return entry
@@ -73,8 +128,28 @@ async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveR
   const fetchMs = timing ? timing.end - timing.start : NaN;
   const before = timing ? timing.start - clickedAt : NaN;
   const after = timing ? noticeAt - timing.end : NaN;
+  const steps: SaveRun['steps'] = {};
+  for (const step of ['tempClosed', 'moved', 'handedOver'] as const) {
+    if (timing && seen[step] !== undefined) steps[step] = seen[step] - timing.end;
+  }
   await page.getByText(NOTICE).waitFor({ state: 'detached', timeout: 10000 });
-  return { ms: took, fetchMs, before, after, heap: peak - base };
+  return { ms: noticeAt - clickedAt, fetchMs, before, after, steps, heap: peak - base };
+}
+
+/** The medians of the steps after the last byte, in the order they happen. */
+function afterSteps(runs: SaveRun[]): string {
+  const names = {
+    tempClosed: 'temporary file closed',
+    moved: 'moved to the holding folder',
+    handedOver: 'handed to the browser',
+  } as const;
+  const parts: string[] = [];
+  for (const step of Object.keys(names) as (keyof typeof names)[]) {
+    const values = runs.map((r) => r.steps[step]).filter((v): v is number => v !== undefined);
+    if (values.length > 0) parts.push(`${names[step]} at +${ms(median(values))}`);
+  }
+  parts.push(`notice at +${ms(median(runs.map((r) => r.after)))}`);
+  return parts.join(', ');
 }
 
 export async function downloadWeb(): Promise<Result> {
@@ -106,6 +181,7 @@ export async function downloadWeb(): Promise<Result> {
       acceptDownloads: true,
     });
     await context.addInitScript({ content: FAKE_HOST });
+    await context.addInitScript({ content: WATCH_STEPS });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await page.goto(`${ORIGIN}/`);
@@ -147,7 +223,7 @@ export async function downloadWeb(): Promise<Result> {
           `${ratio(appMs / curlMs)} (medians of ${ROUNDS}); JS heap peak growth ${mb(heap)}`,
         `${size} MB: of the save, ${ms(median(app.map((r) => r.before)))} from the click to ` +
           `the media request and ${ms(median(app.map((r) => r.after)))} from its last byte to ` +
-          'the notice (the writes to the temporary file still under way, the hand-off to the browser, the history)',
+          `the notice: ${afterSteps(app)}`,
       );
       checks.push({
         what: `JS heap growth, ${size} MB`,
