@@ -73,6 +73,7 @@ export class HttpClient {
   private readonly _maxRedirects: number;
   private readonly _live = new Set<Exchange>();
   private _closed = false;
+  private readonly _closing = new AbortController();
 
   /**
    * Longest wait for a connection. fetch offers no hook for it, so it is applied where the
@@ -94,6 +95,11 @@ export class HttpClient {
 
   get closed(): boolean {
     return this._closed;
+  }
+
+  /** Aborted, with TransportError 'connectionFailure' as its reason, once the client is closed. */
+  get closedSignal(): AbortSignal {
+    return this._closing.signal;
   }
 
   /** GET with query parameters; resolves with the decoded body. */
@@ -163,6 +169,9 @@ export class HttpClient {
    */
   close(force = true): void {
     this._closed = true;
+    if (!this._closing.signal.aborted) {
+      this._closing.abort(new TransportError('connectionFailure', 'the client is closed'));
+    }
     if (!force) return;
     for (const exchange of [...this._live]) exchange.stop('connectionFailure');
   }
