@@ -10,6 +10,13 @@ import { FEED_CATALOGUE } from './lib/catalogue';
 import { makeCertificate } from './lib/cert';
 import { contentTypeOf } from './lib/files';
 import { handleControl } from './lib/control';
+import {
+  isApiPath,
+  limitAnswer,
+  RateLimiter,
+  rateLimitFromEnv,
+  UNLIMITED_HEADER,
+} from './lib/rate_limit';
 import { defaultAnswer, type FeedState, type RouteAnswer, type RouteContext } from './lib/routes';
 import { ScriptTable, CHAIN_PARAM, HOP_PARAM } from './lib/scripts';
 
@@ -25,6 +32,11 @@ export interface DemoServerOptions {
   webRoot?: string;
   /** No request log on stderr (the default under Jest). */
   quiet?: boolean;
+  /**
+   * The free API's limit of one request a second per client on the /api paths, as the live
+   * service has it (default: on, unless LUMO_DEMO_RATE_LIMIT=0). Off for tests that need bursts.
+   */
+  rateLimit?: boolean;
 }
 
 export interface RecordedRequest {
@@ -37,6 +49,8 @@ export interface RecordedRequest {
   body: string;
   /** When it arrived (ms since the epoch). */
   time: number;
+  /** Set when it was refused for coming less than a second after the client's previous one. */
+  limited?: true;
 }
 
 export interface FeedOptions {
@@ -53,11 +67,13 @@ export interface DemoServer {
   readonly ca: string;
   /** Every request so far (control requests excepted), oldest first. */
   readonly requests: RecordedRequest[];
+  /** Whether the one-request-a-second limit applies (it can be changed at any time). */
+  rateLimit: boolean;
   /** Sets (or with null removes) the behaviour of a path; a path ending in '*' is a prefix. */
   script(path: string, behaviour: Behaviour | null): void;
   /** Feed knobs: 'repeat' serves the previous batch again; `position` picks the next batch. */
   feed(options: FeedOptions): FeedState;
-  /** Clears scripts, the request record and the feed's position and mode. */
+  /** Clears scripts, the request record, the limit's count and the feed's position and mode. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -96,6 +112,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const requests: RecordedRequest[] = [];
   const scripts = new ScriptTable();
   const wakers = new Set<() => void>();
+  const limiter = new RateLimiter(options.rateLimit ?? rateLimitFromEnv());
   let closing = false;
   let feed = freshFeed();
   let origin = '';
@@ -127,6 +144,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
     ca: cert,
     requests,
+    get rateLimit() {
+      return limiter.enabled;
+    },
+    set rateLimit(on: boolean) {
+      limiter.enabled = on;
+    },
     script: (p, behaviour) => scripts.set(p, behaviour),
     feed(opts) {
       if (opts.mode !== undefined) feed.mode = opts.mode;
@@ -136,12 +159,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     reset() {
       scripts.clear();
       requests.length = 0;
+      limiter.reset();
       feed = freshFeed();
     },
     close: () => close(),
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const arrived = Date.now();
     const raw = await readBody(req);
     const url = req.url ?? '/';
     const q = url.indexOf('?');
@@ -157,15 +182,28 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await handleControl(server, { method, path: reqPath, query, body }, res);
       return;
     }
+    const limited =
+      method !== 'OPTIONS' &&
+      isApiPath(reqPath) &&
+      req.headers[UNLIMITED_HEADER] === undefined &&
+      limiter.refuses(req.socket.remoteAddress ?? '', arrived);
     requests.push({
       method,
       path: reqPath,
       query,
       headers: { ...req.headers },
       body,
-      time: Date.now(),
+      time: arrived,
+      ...(limited ? { limited: true as const } : {}),
     });
     if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+    if (limited) {
+      // Before any script: a scripted answer is for the next request that gets through.
+      const answer = limitAnswer();
+      answer.headers = { ...CORS_HEADERS, ...answer.headers };
+      await sendAnswer(req, res, answer, undefined, ctx);
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS_HEADERS,
