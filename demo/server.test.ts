@@ -194,6 +194,14 @@ describe('the free API limit', () => {
     expect((await ask(FEED)).body.data).toEqual(['second']);
   });
 
+  test('does not count a request it hung up on: the browser sends it again at once', async () => {
+    limited.script('/api/', { hangUp: true, times: 1 });
+    await expect(
+      rawRequest(limited.origin, limited.ca, '/api/', { method: 'POST', body: 'url=x' }),
+    ).rejects.toThrow();
+    expect((await ask(FEED)).body.code).toBe(0);
+  });
+
   test('lets the tests look at answers without using up the second', async () => {
     expect((await ask(FEED)).body.code).toBe(0);
     expect((await ask(FEED, { 'x-lumo-demo-unlimited': '1' })).body.code).toBe(0);

@@ -182,11 +182,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await handleControl(server, { method, path: reqPath, query, body }, res);
       return;
     }
-    const limited =
-      method !== 'OPTIONS' &&
-      isApiPath(reqPath) &&
-      req.headers[UNLIMITED_HEADER] === undefined &&
-      limiter.refuses(req.socket.remoteAddress ?? '', arrived);
+    const client = req.socket.remoteAddress ?? '';
+    const paced =
+      method !== 'OPTIONS' && isApiPath(reqPath) && req.headers[UNLIMITED_HEADER] === undefined;
+    const limited = paced && limiter.refuses(client, arrived);
     requests.push({
       method,
       path: reqPath,
@@ -233,6 +232,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       routeCtx,
     );
     const behaviour = step.behaviour;
+    // A browser sends a request again at once when the connection dropped without an answer:
+    // that must not meet the limit.
+    if (paced && !behaviour?.hangUp) limiter.served(client, arrived);
     const scriptedBody =
       behaviour?.body !== undefined ||
       behaviour?.bodyBase64 !== undefined ||

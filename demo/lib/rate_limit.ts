@@ -30,13 +30,16 @@ export class RateLimiter {
 
   constructor(public enabled: boolean) {}
 
-  /** True when this request must be refused; otherwise it counts as the client's last one. */
+  /** True when a request of this client arriving at `at` must be refused. */
   refuses(client: string, at: number): boolean {
     if (!this.enabled) return false;
     const last = this.lastServed.get(client);
-    if (last !== undefined && at - last < RATE_LIMIT_WINDOW_MS) return true;
-    this.lastServed.set(client, at);
-    return false;
+    return last !== undefined && at - last < RATE_LIMIT_WINDOW_MS;
+  }
+
+  /** Counts a request that was let through and answered (one hung up on does not count). */
+  served(client: string, at: number): void {
+    if (this.enabled) this.lastServed.set(client, at);
   }
 
   reset(): void {
