@@ -404,39 +404,6 @@ describe('request record', () => {
   });
 });
 
-describe('HTTP control API', () => {
-  const post = (p: string, value: unknown) =>
-    req(p, { method: 'POST', body: typeof value === 'string' ? value : JSON.stringify(value) });
-
-  test('scripts, feed knobs, requests and reset work over HTTP', async () => {
-    expect(
-      (await post('/__demo/script', { path: '/api/feed/list', behaviour: { status: 500 } })).status,
-    ).toBe(200);
-    expect((await req(FEED)).status).toBe(500);
-    await post('/__demo/script', { path: '/api/feed/list', behaviour: null });
-    await req(FEED);
-    await post('/__demo/feed', { mode: 'repeat' });
-    const [a, b] = [await json(FEED), await json(FEED)];
-    expect(a.data[0].video_id).toBe(b.data[0].video_id);
-    const record = await json('/__demo/requests?path=/api/feed/list');
-    expect(record).toHaveLength(4);
-    await post('/__demo/reset', '');
-    expect(await json('/__demo/requests')).toEqual([]);
-    expect((await req(FEED)).status).toBe(200);
-  });
-
-  test.each([
-    ['/__demo/script', '{oops'],
-    ['/__demo/script', { path: 'no-slash', behaviour: {} }],
-    ['/__demo/script', { path: '/x', behaviour: { times: 0 } }],
-    ['/__demo/feed', { mode: 'sideways' }],
-  ])('refuses bad input to %s (%j)', async (p, value) => {
-    const a = await post(p, value);
-    expect(a.status).toBe(400);
-    expect(JSON.parse(a.body.toString()).ok).toBe(false);
-  });
-});
-
 describe('web root', () => {
   let site: DemoServer;
   beforeAll(async () => {

@@ -9,7 +9,7 @@ import { applyBehaviour, sendAnswer, type Behaviour, type SendContext } from './
 import { FEED_CATALOGUE } from './lib/catalogue';
 import { makeCertificate } from './lib/cert';
 import { contentTypeOf } from './lib/files';
-import { handleControl } from './lib/control';
+import { checkControlToken, handleControl } from './lib/control';
 import {
   isApiPath,
   limitAnswer,
@@ -32,6 +32,12 @@ export interface DemoServerOptions {
   webRoot?: string;
   /** No request log on stderr (the default under Jest). */
   quiet?: boolean;
+  /**
+   * Turns the HTTP control routes (/__demo/…) on; each control request must carry this token in
+   * the x-lumo-demo-token header. Without it the routes do not exist. The test runner passes a
+   * random one (makeControlToken).
+   */
+  controlToken?: string;
   /**
    * The free API's limit of one request a second per client on the /api paths, as the live
    * service has it (default: on, unless LUMO_DEMO_RATE_LIMIT=0). Off for tests that need bursts.
@@ -106,6 +112,7 @@ const CORS_HEADERS: Record<string, string> = {
 };
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  checkControlToken(options.controlToken);
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? process.env.JEST_WORKER_ID !== undefined;
   const { cert, key } = makeCertificate();
@@ -179,7 +186,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     const body = raw.toString('utf8');
     if (reqPath.startsWith('/__demo/')) {
-      await handleControl(server, { method, path: reqPath, query, body }, res);
+      const control = { method, path: reqPath, query, headers: req.headers, body };
+      await handleControl(server, options.controlToken, control, res);
       return;
     }
     const client = req.socket.remoteAddress ?? '';

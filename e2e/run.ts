@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { cacheDirFor, exportWeb, hasExport, PROJECT_ROOT } from '../demo/lib/export_web';
+import { makeControlToken } from '../demo/lib/control';
 import { startDemoServer, type DemoServer } from '../demo/server';
 
 /** The fixed port asked for, or 0 for any free one. */
@@ -56,11 +57,13 @@ async function main(): Promise<number> {
 
   // The port first: a busy fixed one fails at once, before a build of a minute.
   let server: DemoServer;
+  const controlToken = makeControlToken();
   try {
     server = await startDemoServer({
       port: fixedPort,
       webRoot: place.outDir,
       quiet: process.env.LUMO_E2E_VERBOSE !== '1',
+      controlToken,
     });
   } catch (error) {
     place.cleanUp();
@@ -70,14 +73,19 @@ async function main(): Promise<number> {
     throw error;
   }
   try {
-    return await buildAndTest(server, fixedPort, place);
+    return await buildAndTest(server, fixedPort, place, controlToken);
   } finally {
     await server.close();
     place.cleanUp();
   }
 }
 
-async function buildAndTest(server: DemoServer, fixedPort: number, place: BuildPlace) {
+async function buildAndTest(
+  server: DemoServer,
+  fixedPort: number,
+  place: BuildPlace,
+  controlToken: string,
+) {
   console.log(`[e2e] demo server at ${server.origin}`);
   if (process.env.LUMO_E2E_REUSE === '1' && fixedPort === 0) {
     console.log('[e2e] LUMO_E2E_REUSE needs LUMO_E2E_PORT (a build is for one port): building');
@@ -94,7 +102,12 @@ async function buildAndTest(server: DemoServer, fixedPort: number, place: BuildP
   const child = spawn(process.execPath, args, {
     cwd: PROJECT_ROOT,
     stdio: 'inherit',
-    env: { ...process.env, LUMO_E2E_ORIGIN: server.origin, LUMO_E2E_CA: server.ca },
+    env: {
+      ...process.env,
+      LUMO_E2E_ORIGIN: server.origin,
+      LUMO_E2E_CA: server.ca,
+      LUMO_E2E_DEMO_TOKEN: controlToken,
+    },
   });
   const forward = (signal: NodeJS.Signals) => child.kill(signal);
   process.on('SIGINT', forward);

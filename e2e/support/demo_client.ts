@@ -3,7 +3,8 @@ import { Agent, fetch } from 'undici';
 
 import { UNLIMITED_HEADER } from '../../demo/lib/rate_limit';
 import type { Behaviour, FeedMode, RecordedRequest } from '../../demo/server';
-import { demoCa, demoOrigin } from './env';
+import { CONTROL_TOKEN_HEADER } from '../../demo/lib/control';
+import { demoCa, demoControlToken, demoOrigin } from './env';
 
 export interface FeedState {
   position: number;
@@ -17,6 +18,7 @@ export class DemoClient {
   constructor(
     readonly origin: string = demoOrigin(),
     ca: string | undefined = demoCa(),
+    private readonly token: string = demoControlToken(),
   ) {
     this.dispatcher = new Agent({ connect: ca ? { ca } : { rejectUnauthorized: false } });
   }
@@ -25,7 +27,10 @@ export class DemoClient {
     const res = await fetch(`${this.origin}${path}`, {
       method,
       body: body === undefined ? undefined : JSON.stringify(body),
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      headers: {
+        [CONTROL_TOKEN_HEADER]: this.token,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       dispatcher: this.dispatcher,
     });
     const value: any = await res.json();
