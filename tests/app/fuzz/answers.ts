@@ -62,6 +62,8 @@ const playUrl: fc.Arbitrary<Member> = fc.oneof(
     '?x=1',
     '/%zz.mp4',
     '1a:v.mp4',
+    '\\/evil.example/v.mp4',
+    '/\\evil.example/v.mp4',
     'https://cdn.example.com/%zz',
     'https://cdn.exa mple.com/v.mp4',
     'https://cdn.example.com/😀.mp4',
@@ -221,7 +223,11 @@ function expectPlay(
     if (verdict === 'accept') return { verdict, playUrl: '', playPrefix: 'https://' };
     return { verdict, playUrl: `https:${text}` };
   }
-  if (BAD_ESCAPE.test(text)) return { verdict: 'refuse', playUrl: text };
+  // A backslash where an authority could start ("\\/evil.example/") is a slash to some parsers:
+  // never resolved, so it cannot land on another host.
+  if (BAD_ESCAPE.test(text) || /^(\\[\\/]|\/\\)/.test(text)) {
+    return { verdict: 'refuse', playUrl: text };
+  }
   return { verdict: 'accept', playUrl: '', playPrefix: API_ORIGIN };
 }
 

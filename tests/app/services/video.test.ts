@@ -72,6 +72,8 @@ describe('TikTokVideo.fromResponse', () => {
       ['both null', '{"hdplay":null,"play":null}'],
       ['a relative path without a host', '{"play":"///v/1.mp4"}'],
       ['a path with a broken escape', '{"play":"/v/%zz.mp4"}'],
+      // Read as "//evil.example/" by parsers that take a backslash for a slash.
+      ['a backslash where the host would start', '{"play":"\\\\/evil.example/v.mp4"}'],
       ['a number', '{"play":12}'],
       ['malformed port', '{"play":"https://a.example:99999/x"}'],
     ])('refuses %s', (_name, data) => {
