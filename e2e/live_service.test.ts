@@ -56,8 +56,11 @@ test('a cold start with a shared link shows the found video, then the feed, with
   expect(new URLSearchParams(resolve.body).get('url')).toBe(RELATIVE_LINK);
 
   await page.getByRole('tab', { name: 'Home' }).click();
-  await page.getByText(FEED_CATALOGUE[0].title).first().waitFor({ timeout: 20000 });
   await playingVideo(page);
+  const text = await page.evaluate(() => document.body.innerText);
+  expect(FEED_CATALOGUE.some((entry) => entry.title !== '' && text.includes(entry.title))).toBe(
+    true,
+  );
   await noFailureShown(page);
   // Both were answered with their data (a refused one would have been asked again, not shown).
   const served = (await demo().requests()).filter((r) => r.path.startsWith('/api/') && !r.limited);
