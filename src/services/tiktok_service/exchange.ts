@@ -1,7 +1,7 @@
 // One request of the HTTP client, from sending to the last piece of its body: its abort
-// controller, its receive time-out and the reason it was stopped, if any. Failures are
-// classified by the reason recorded here, never by the class of the error that fetch throws
-// (expo/fetch on Android throws plain Errors, never an AbortError).
+// controller, its receive time-out, its overall deadline and the reason it was stopped, if any.
+// Failures are classified by the reason recorded here, never by the class of the error that
+// fetch throws (expo/fetch on Android throws plain Errors, never an AbortError).
 import type { CancelToken } from './cancel_token';
 import { TransportError, type TransportErrorKind } from './errors';
 import { classifyFetchFailure } from './fetch_failure';
