@@ -4,7 +4,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { MB, ratio, type Result } from './lib/report';
-import { ensureBuild, OUT_DIR } from './web/site';
+import { ensureBuild } from './web/site';
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -15,8 +15,8 @@ function jsFiles(dir: string): string[] {
 }
 
 export async function bundle(): Promise<Result> {
-  await ensureBuild();
-  const files = jsFiles(path.join(OUT_DIR, '_expo'));
+  const { outDir } = await ensureBuild();
+  const files = jsFiles(path.join(outDir, '_expo'));
   let raw = 0;
   let gzipped = 0;
   const perFile: Record<string, { raw: number; gzip: number }> = {};
@@ -25,7 +25,7 @@ export async function bundle(): Promise<Result> {
     const gz = gzipSync(bytes, { level: 9 }).length;
     raw += bytes.length;
     gzipped += gz;
-    perFile[path.relative(OUT_DIR, file)] = { raw: bytes.length, gzip: gz };
+    perFile[path.relative(outDir, file)] = { raw: bytes.length, gzip: gz };
   }
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   return {

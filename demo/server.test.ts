@@ -3,14 +3,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { FEED_CATALOGUE } from './lib/catalogue';
+import { FEED_CATALOGUE, type MediaForm } from './lib/catalogue';
+import { rateLimitFromEnv } from './lib/rate_limit';
 import { startDemoServer, type DemoServer } from './server';
 import { getJson, rawRequest } from './test_client';
 
 let demo: DemoServer;
 
 beforeAll(async () => {
-  demo = await startDemoServer({ quiet: true });
+  // These tests ask in bursts; the limit has tests of its own below.
+  demo = await startDemoServer({ quiet: true, rateLimit: false });
 });
 afterAll(() => demo.close());
 beforeEach(() => demo.reset());
@@ -28,13 +30,14 @@ const resolveForm = (link: string) =>
     body: new URLSearchParams({ url: link, hd: '1' }).toString(),
   });
 
-function expectVideo(v: any, idKey: 'video_id' | 'id') {
+function expectVideo(v: any, idKey: 'video_id' | 'id', form: MediaForm = 'absolute') {
   expect(typeof v[idKey]).toBe('string');
   expect(v[idKey]).toMatch(/^\d{19}$/);
   expect(typeof v.title).toBe('string');
   expect(typeof v.author.nickname).toBe('string');
+  const prefix = form === 'absolute' ? `${demo.origin}/media/` : '/media/';
   for (const key of ['play', 'hdplay', 'cover']) {
-    expect(v[key].startsWith(`${demo.origin}/media/`)).toBe(true);
+    expect(v[key].startsWith(prefix)).toBe(true);
   }
 }
 
@@ -84,7 +87,10 @@ describe('search', () => {
     expect(first.code).toBe(0);
     expect(first.data.videos).toHaveLength(20);
     expect(first.data).toMatchObject({ cursor: 20, hasMore: true });
-    first.data.videos.forEach((v: any) => expectVideo(v, 'video_id'));
+    // As on the live service, some results name their media by path.
+    first.data.videos.forEach((v: any, i: number) =>
+      expectVideo(v, 'video_id', i % 2 === 1 ? 'relative' : 'absolute'),
+    );
     const second = await search('cats', 20);
     expect(second.data.videos.length).toBeGreaterThan(0);
     expect(second.data.hasMore).toBe(false);
@@ -107,13 +113,17 @@ describe('search', () => {
 });
 
 describe('resolve', () => {
-  test.each([
-    ['https://www.tiktok.com/@someone/video/7312345678901234567', '7312345678901234567'],
-    ['https://m.tiktok.com/v/7312345678901234568.html?lang=en', '7312345678901234568'],
-  ])('%s gives the video with the id from its digits', async (link, id) => {
+  test.each<[string, string, MediaForm]>([
+    [
+      'https://www.tiktok.com/@someone/video/7312345678901234567',
+      '7312345678901234567',
+      'relative',
+    ],
+    ['https://m.tiktok.com/v/7312345678901234568.html?lang=en', '7312345678901234568', 'absolute'],
+  ])('%s gives the video with the id from its digits', async (link, id, form) => {
     const body = JSON.parse((await resolveForm(link)).body.toString('utf8'));
     expect(body).toMatchObject({ code: 0, msg: 'success' });
-    expectVideo(body.data, 'id');
+    expectVideo(body.data, 'id', form);
     expect(body.data.id).toBe(id);
   });
 
@@ -143,6 +153,69 @@ describe('resolve', () => {
     expect(body.code).toBe(0);
     expect(body.data.hdplay).toBe('');
     expect(body.data.play).toBe('');
+  });
+});
+
+describe('the free API limit', () => {
+  let limited: DemoServer;
+  const LIMIT = { code: -1, msg: 'Free Api Limit: 1 request/second.', processed_time: 0 };
+
+  beforeAll(async () => {
+    limited = await startDemoServer({ quiet: true, rateLimit: true });
+  });
+  afterAll(() => limited.close());
+  beforeEach(() => limited.reset());
+
+  const ask = (p: string, headers?: Record<string, string>) =>
+    rawRequest(limited.origin, limited.ca, p, { headers }).then((a) => ({
+      status: a.status,
+      body: JSON.parse(a.body.toString('utf8')),
+    }));
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('refuses an API request within a second of the last one served, which alone counts', async () => {
+    expect((await ask(FEED)).body.code).toBe(0);
+    await pause(500);
+    const refused = await ask('/api/feed/search/?keywords=cats&count=20&cursor=0&hd=1');
+    expect(refused).toEqual({ status: 200, body: LIMIT });
+    // A second after the served one, not the refused one.
+    await pause(700);
+    expect((await ask(FEED)).body.code).toBe(0);
+    expect(limited.requests.map((r) => r.limited ?? false)).toEqual([false, true, false]);
+  });
+
+  test('leaves media alone and keeps a script for the next request that gets through', async () => {
+    limited.script('/api/feed/list', { body: { code: 0, data: ['scripted'] }, times: 1 });
+    expect((await ask(FEED)).body.data).toEqual(['scripted']);
+    limited.script('/api/feed/list', { body: { code: 0, data: ['second'] }, times: 1 });
+    expect((await ask(FEED)).body).toEqual(LIMIT);
+    expect((await req('/media/clip1.jpg')).status).toBe(200);
+    await pause(1100);
+    expect((await ask(FEED)).body.data).toEqual(['second']);
+  });
+
+  test('does not count a request it hung up on: the browser sends it again at once', async () => {
+    limited.script('/api/', { hangUp: true, times: 1 });
+    await expect(
+      rawRequest(limited.origin, limited.ca, '/api/', { method: 'POST', body: 'url=x' }),
+    ).rejects.toThrow();
+    expect((await ask(FEED)).body.code).toBe(0);
+  });
+
+  test('lets the tests look at answers without using up the second', async () => {
+    expect((await ask(FEED)).body.code).toBe(0);
+    expect((await ask(FEED, { 'x-lumo-demo-unlimited': '1' })).body.code).toBe(0);
+    expect((await ask(FEED)).body).toEqual(LIMIT);
+  });
+
+  test('can be turned off while running, and is on unless LUMO_DEMO_RATE_LIMIT=0', async () => {
+    limited.rateLimit = false;
+    for (let i = 0; i < 3; i++) expect((await ask(FEED)).body.code).toBe(0);
+    limited.rateLimit = true;
+    expect([rateLimitFromEnv({}), rateLimitFromEnv({ LUMO_DEMO_RATE_LIMIT: '0' })]).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 
@@ -331,39 +404,6 @@ describe('request record', () => {
   });
 });
 
-describe('HTTP control API', () => {
-  const post = (p: string, value: unknown) =>
-    req(p, { method: 'POST', body: typeof value === 'string' ? value : JSON.stringify(value) });
-
-  test('scripts, feed knobs, requests and reset work over HTTP', async () => {
-    expect(
-      (await post('/__demo/script', { path: '/api/feed/list', behaviour: { status: 500 } })).status,
-    ).toBe(200);
-    expect((await req(FEED)).status).toBe(500);
-    await post('/__demo/script', { path: '/api/feed/list', behaviour: null });
-    await req(FEED);
-    await post('/__demo/feed', { mode: 'repeat' });
-    const [a, b] = [await json(FEED), await json(FEED)];
-    expect(a.data[0].video_id).toBe(b.data[0].video_id);
-    const record = await json('/__demo/requests?path=/api/feed/list');
-    expect(record).toHaveLength(4);
-    await post('/__demo/reset', '');
-    expect(await json('/__demo/requests')).toEqual([]);
-    expect((await req(FEED)).status).toBe(200);
-  });
-
-  test.each([
-    ['/__demo/script', '{oops'],
-    ['/__demo/script', { path: 'no-slash', behaviour: {} }],
-    ['/__demo/script', { path: '/x', behaviour: { times: 0 } }],
-    ['/__demo/feed', { mode: 'sideways' }],
-  ])('refuses bad input to %s (%j)', async (p, value) => {
-    const a = await post(p, value);
-    expect(a.status).toBe(400);
-    expect(JSON.parse(a.body.toString()).ok).toBe(false);
-  });
-});
-
 describe('web root', () => {
   let site: DemoServer;
   beforeAll(async () => {
@@ -371,7 +411,7 @@ describe('web root', () => {
     mkdirSync(path.join(root, '_expo'));
     writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
     writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
-    site = await startDemoServer({ quiet: true, webRoot: root });
+    site = await startDemoServer({ quiet: true, webRoot: root, rateLimit: false });
   });
   afterAll(() => site.close());
   const get = (p: string) => rawRequest(site.origin, site.ca, p);

@@ -9,7 +9,14 @@ import { applyBehaviour, sendAnswer, type Behaviour, type SendContext } from './
 import { FEED_CATALOGUE } from './lib/catalogue';
 import { makeCertificate } from './lib/cert';
 import { contentTypeOf } from './lib/files';
-import { handleControl } from './lib/control';
+import { checkControlToken, handleControl } from './lib/control';
+import {
+  isApiPath,
+  limitAnswer,
+  RateLimiter,
+  rateLimitFromEnv,
+  UNLIMITED_HEADER,
+} from './lib/rate_limit';
 import { defaultAnswer, type FeedState, type RouteAnswer, type RouteContext } from './lib/routes';
 import { ScriptTable, CHAIN_PARAM, HOP_PARAM } from './lib/scripts';
 
@@ -25,6 +32,17 @@ export interface DemoServerOptions {
   webRoot?: string;
   /** No request log on stderr (the default under Jest). */
   quiet?: boolean;
+  /**
+   * Turns the HTTP control routes (/__demo/…) on; each control request must carry this token in
+   * the x-lumo-demo-token header. Without it the routes do not exist. The test runner passes a
+   * random one (makeControlToken).
+   */
+  controlToken?: string;
+  /**
+   * The free API's limit of one request a second per client on the /api paths, as the live
+   * service has it (default: on, unless LUMO_DEMO_RATE_LIMIT=0). Off for tests that need bursts.
+   */
+  rateLimit?: boolean;
 }
 
 export interface RecordedRequest {
@@ -37,6 +55,8 @@ export interface RecordedRequest {
   body: string;
   /** When it arrived (ms since the epoch). */
   time: number;
+  /** Set when it was refused for coming less than a second after the client's previous one. */
+  limited?: true;
 }
 
 export interface FeedOptions {
@@ -53,11 +73,13 @@ export interface DemoServer {
   readonly ca: string;
   /** Every request so far (control requests excepted), oldest first. */
   readonly requests: RecordedRequest[];
+  /** Whether the one-request-a-second limit applies (it can be changed at any time). */
+  rateLimit: boolean;
   /** Sets (or with null removes) the behaviour of a path; a path ending in '*' is a prefix. */
   script(path: string, behaviour: Behaviour | null): void;
   /** Feed knobs: 'repeat' serves the previous batch again; `position` picks the next batch. */
   feed(options: FeedOptions): FeedState;
-  /** Clears scripts, the request record and the feed's position and mode. */
+  /** Clears scripts, the request record, the limit's count and the feed's position and mode. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -90,12 +112,14 @@ const CORS_HEADERS: Record<string, string> = {
 };
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  checkControlToken(options.controlToken);
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? process.env.JEST_WORKER_ID !== undefined;
   const { cert, key } = makeCertificate();
   const requests: RecordedRequest[] = [];
   const scripts = new ScriptTable();
   const wakers = new Set<() => void>();
+  const limiter = new RateLimiter(options.rateLimit ?? rateLimitFromEnv());
   let closing = false;
   let feed = freshFeed();
   let origin = '';
@@ -127,6 +151,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
     ca: cert,
     requests,
+    get rateLimit() {
+      return limiter.enabled;
+    },
+    set rateLimit(on: boolean) {
+      limiter.enabled = on;
+    },
     script: (p, behaviour) => scripts.set(p, behaviour),
     feed(opts) {
       if (opts.mode !== undefined) feed.mode = opts.mode;
@@ -136,12 +166,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     reset() {
       scripts.clear();
       requests.length = 0;
+      limiter.reset();
       feed = freshFeed();
     },
     close: () => close(),
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const arrived = Date.now();
     const raw = await readBody(req);
     const url = req.url ?? '/';
     const q = url.indexOf('?');
@@ -154,18 +186,31 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     const body = raw.toString('utf8');
     if (reqPath.startsWith('/__demo/')) {
-      await handleControl(server, { method, path: reqPath, query, body }, res);
+      const control = { method, path: reqPath, query, headers: req.headers, body };
+      await handleControl(server, options.controlToken, control, res);
       return;
     }
+    const client = req.socket.remoteAddress ?? '';
+    const paced =
+      method !== 'OPTIONS' && isApiPath(reqPath) && req.headers[UNLIMITED_HEADER] === undefined;
+    const limited = paced && limiter.refuses(client, arrived);
     requests.push({
       method,
       path: reqPath,
       query,
       headers: { ...req.headers },
       body,
-      time: Date.now(),
+      time: arrived,
+      ...(limited ? { limited: true as const } : {}),
     });
     if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+    if (limited) {
+      // Before any script: a scripted answer is for the next request that gets through.
+      const answer = limitAnswer();
+      answer.headers = { ...CORS_HEADERS, ...answer.headers };
+      await sendAnswer(req, res, answer, undefined, ctx);
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS_HEADERS,
@@ -195,6 +240,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       routeCtx,
     );
     const behaviour = step.behaviour;
+    // A browser sends a request again at once when the connection dropped without an answer:
+    // that must not meet the limit.
+    if (paced && !behaviour?.hangUp) limiter.served(client, arrived);
     const scriptedBody =
       behaviour?.body !== undefined ||
       behaviour?.bodyBase64 !== undefined ||

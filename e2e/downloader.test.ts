@@ -43,7 +43,8 @@ async function findVideo(page: Page, text: string): Promise<void> {
 /** The demo's media path of the video behind `link` (asked after the app's own requests). */
 async function mediaOf(link: string): Promise<string> {
   const answer = await demo().fetchBytes(`/api/?url=${encodeURIComponent(link)}`);
-  return new URL(JSON.parse(answer.body.toString('utf8')).data.play).pathname;
+  // The answer may name the media by path, as the live service does at times.
+  return new URL(JSON.parse(answer.body.toString('utf8')).data.play, demo().origin).pathname;
 }
 
 /** The message line under the Find button ('' when there is none). */

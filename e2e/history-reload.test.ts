@@ -77,7 +77,8 @@ async function saveToTheEnd(page: Page, link: string): Promise<Row[]> {
 /** The media path of the video behind `link` on the demo. */
 async function mediaOf(link: string): Promise<string> {
   const answer = await demo().fetchBytes(`/api/?url=${encodeURIComponent(link)}`);
-  return new URL(JSON.parse(answer.body.toString('utf8')).data.play).pathname;
+  // The answer may name the media by path, as the live service does at times.
+  return new URL(JSON.parse(answer.body.toString('utf8')).data.play, demo().origin).pathname;
 }
 
 /** Opens the app with `count` videos saved through it, and returns the page and those rows. */

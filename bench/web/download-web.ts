@@ -10,8 +10,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { bigFile } from '../lib/big-file';
 import { run } from '../lib/processes';
 import { mb, median, ms, ratio, tmpFile, TMP_DIR, type Check, type Result } from '../lib/report';
-import { CHROMIUM_ARGS, ensureBuild, ORIGIN, OUT_DIR, PHONE } from './site';
-import { startDemoServer } from '../../demo/server';
+import { CHROMIUM_ARGS, ensureBuild, PHONE } from './site';
 
 const SIZES_MB = [10, 100];
 const ROUNDS = 3;
@@ -153,19 +152,15 @@ function afterSteps(runs: SaveRun[]): string {
 }
 
 export async function downloadWeb(): Promise<Result> {
-  await ensureBuild();
+  const { server, origin, outDir } = await ensureBuild();
+  server.reset();
   const files = SIZES_MB.map((size) => bigFile(`big-${size}mb.mp4`, size));
   // Served next to the app by the same server.
   const links = files.map((file) => {
-    const link = path.join(OUT_DIR, 'bench', path.basename(file));
+    const link = path.join(outDir, 'bench', path.basename(file));
     rmSync(link, { force: true });
     symlinkSync(file, link);
     return link;
-  });
-  const server = await startDemoServer({
-    port: Number(new URL(ORIGIN).port),
-    webRoot: OUT_DIR,
-    quiet: true,
   });
   const profile = path.join(TMP_DIR, 'chromium-profile');
   rmSync(profile, { recursive: true, force: true });
@@ -184,12 +179,12 @@ export async function downloadWeb(): Promise<Result> {
     await context.addInitScript({ content: WATCH_STEPS });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${ORIGIN}/`);
+    await page.goto(`${origin}/`);
     await page.getByRole('tab', { name: 'Downloader' }).click();
     page.on('download', (download) => void download.delete().catch(() => {}));
 
     for (const [i, size] of SIZES_MB.entries()) {
-      const url = `${ORIGIN}/bench/${path.basename(files[i])}`;
+      const url = `${origin}/bench/${path.basename(files[i])}`;
       const video = { id: '7300000000000000099', title: 'Bench', play: url, hdplay: url };
       server.script('/api/', { body: { code: 0, msg: 'success', data: video } });
       const app: SaveRun[] = [];
@@ -235,7 +230,7 @@ export async function downloadWeb(): Promise<Result> {
     }
   } finally {
     await context?.close();
-    await server.close();
+    server.reset();
     for (const link of links) rmSync(link, { force: true });
     rmSync(profile, { recursive: true, force: true });
   }

@@ -4,21 +4,21 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { mb, type Result } from '../lib/report';
-import { openSite, ORIGIN, PAGER, waitForPage } from './site';
+import { openSite, PAGER, waitForPage } from './site';
 
 const PAGE_CHANGES = 300;
 
 /** A feed batch of ten videos never shown before, TikWM-shaped, pointing at the demo's media. */
-function feedBatch(first: number): string {
+function feedBatch(origin: string, first: number): string {
   const data = Array.from({ length: 10 }, (_, k) => {
     const n = first + k;
     const clip = `clip${(n % 5) + 1}`;
     return {
       video_id: (7400000000000000000n + BigInt(n)).toString(),
       title: `Bench video ${n}`,
-      cover: `${ORIGIN}/media/${clip}.jpg`,
-      play: `${ORIGIN}/media/${clip}.mp4`,
-      hdplay: `${ORIGIN}/media/${clip}.mp4`,
+      cover: `${origin}/media/${clip}.jpg`,
+      play: `${origin}/media/${clip}.mp4`,
+      hdplay: `${origin}/media/${clip}.mp4`,
       author: { nickname: `Creator ${n % 7}` },
     };
   });
@@ -82,7 +82,7 @@ export async function feedMemory(): Promise<Result> {
     const context = await site.context();
     let served = 0;
     await context.route('**/api/feed/list*', async (route) => {
-      const body = feedBatch(served);
+      const body = feedBatch(site.origin, served);
       served += 10;
       await route.fulfill({
         status: 200,
@@ -93,7 +93,7 @@ export async function feedMemory(): Promise<Result> {
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${ORIGIN}/`);
+    await page.goto(`${site.origin}/`);
     await waitForPage(page, 0);
     if (!(await waitPlaying(page, 20000))) throw new Error('the first video never played');
     const baseHeap = await collectedHeap(cdp);

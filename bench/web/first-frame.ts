@@ -4,7 +4,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 import { median, ms, ratio, type Result } from '../lib/report';
-import { BARE_PATH, openSite, ORIGIN } from './site';
+import { BARE_PATH, openSite } from './site';
 
 const ROUNDS = 7;
 
@@ -50,10 +50,14 @@ const READ_STEPS = `(() => {
   };
 })()`;
 
-async function timeToFirstFrame(context: BrowserContext, path: string): Promise<Steps> {
+async function timeToFirstFrame(
+  context: BrowserContext,
+  origin: string,
+  path: string,
+): Promise<Steps> {
   await context.addInitScript({ content: WATCH_FIRST_FRAME });
   const page = await context.newPage();
-  await page.goto(`${ORIGIN}${path}`, { waitUntil: 'commit' });
+  await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
   await page.waitForFunction('window.__firstFrame', undefined, { timeout: 30000 });
   const steps = (await page.evaluate(READ_STEPS)) as Steps;
   await context.close();
@@ -69,11 +73,11 @@ export async function firstFrame(): Promise<Result> {
       const runApp = async () => {
         // The same first batch, so the same first video, every time.
         site.server.reset();
-        const t = await timeToFirstFrame(await site.context(), '/');
+        const t = await timeToFirstFrame(await site.context(), site.origin, '/');
         if (round > 0) app.push(t);
       };
       const runBare = async () => {
-        const t = await timeToFirstFrame(await site.context(), BARE_PATH);
+        const t = await timeToFirstFrame(await site.context(), site.origin, BARE_PATH);
         if (round > 0) bare.push(t);
       };
       if (round % 2 === 0) {

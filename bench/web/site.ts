@@ -1,5 +1,6 @@
-// The web build served by a demo server on the benchmarks' own port, and Chromium to load it.
-import { writeFileSync, mkdirSync } from 'node:fs';
+// The web build served by the benchmarks' demo server (on a free port), and Chromium to load it.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -8,9 +9,16 @@ import { cacheDirFor, exportWeb, hasExport, PROJECT_ROOT } from '../../demo/lib/
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { CHROMIUM_ARGS, PHONE } from '../../e2e/support/chromium-options';
 
-export const BENCH_PORT = 48447;
-export const ORIGIN = `https://127.0.0.1:${BENCH_PORT}`;
-export const OUT_DIR = path.join(PROJECT_ROOT, 'dist', `bench-${BENCH_PORT}`);
+/** A fixed port asked for with LUMO_BENCH_PORT, or 0 for any free one. */
+function portFromEnv(): number {
+  const raw = process.env.LUMO_BENCH_PORT;
+  if (!raw) return 0;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new Error(`LUMO_BENCH_PORT must be a port number, got ${raw}`);
+  }
+  return port;
+}
 
 export { CHROMIUM_ARGS, PHONE };
 
@@ -25,26 +33,52 @@ const BARE_PAGE = `<!doctype html>
 </body></html>
 `;
 
-let built: Promise<void> | null = null;
+export interface BenchServer {
+  server: DemoServer;
+  /** 'https://127.0.0.1:PORT', the origin the build asks for its API. */
+  origin: string;
+  /** The web export it serves at '/'. */
+  outDir: string;
+}
+
+let started: Promise<BenchServer> | null = null;
 
 /**
- * The web export against this port's origin, built once per run (LUMO_BENCH_REUSE=1 keeps an
- * existing one).
+ * The benchmarks' demo server, started once per run and kept until the process ends, serving the
+ * web export built against its origin (the build bakes the API origin in). On a free port the
+ * build goes to a temporary folder removed at exit; on LUMO_BENCH_PORT it goes to
+ * dist/bench-<port> with its own bundler cache, and LUMO_BENCH_REUSE=1 keeps an existing one.
  */
-export function ensureBuild(): Promise<void> {
-  built ??= (async () => {
-    if (!(process.env.LUMO_BENCH_REUSE === '1' && hasExport(OUT_DIR))) {
-      console.log(`  building the web app against ${ORIGIN} …`);
-      await exportWeb({ origin: ORIGIN, outDir: OUT_DIR, cacheDir: cacheDirFor(BENCH_PORT) });
+export function ensureBuild(): Promise<BenchServer> {
+  started ??= (async () => {
+    const fixedPort = portFromEnv();
+    let outDir: string;
+    let cacheDir: string;
+    if (fixedPort !== 0) {
+      outDir = path.join(PROJECT_ROOT, 'dist', `bench-${fixedPort}`);
+      cacheDir = cacheDirFor(fixedPort);
+    } else {
+      const dir = mkdtempSync(path.join(tmpdir(), 'lumo-bench-'));
+      process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+      outDir = path.join(dir, 'web');
+      cacheDir = path.join(dir, 'metro-cache');
     }
-    mkdirSync(path.join(OUT_DIR, 'bench'), { recursive: true });
-    writeFileSync(path.join(OUT_DIR, BARE_PATH), BARE_PAGE);
+    const server = await startDemoServer({ port: fixedPort, webRoot: outDir, quiet: true });
+    const origin = server.origin;
+    if (!(fixedPort !== 0 && process.env.LUMO_BENCH_REUSE === '1' && hasExport(outDir))) {
+      console.log(`  building the web app against ${origin} …`);
+      await exportWeb({ origin, outDir, cacheDir });
+    }
+    mkdirSync(path.join(outDir, 'bench'), { recursive: true });
+    writeFileSync(path.join(outDir, BARE_PATH), BARE_PAGE);
+    return { server, origin, outDir };
   })();
-  return built;
+  return started;
 }
 
 export interface Site {
   server: DemoServer;
+  origin: string;
   browser: Browser;
   /** A new phone-sized context (closed with the site). */
   context(): Promise<BrowserContext>;
@@ -52,8 +86,8 @@ export interface Site {
 }
 
 export async function openSite(): Promise<Site> {
-  await ensureBuild();
-  const server = await startDemoServer({ port: BENCH_PORT, webRoot: OUT_DIR, quiet: true });
+  const { server, origin } = await ensureBuild();
+  server.reset();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: CHROMIUM_ARGS,
@@ -61,6 +95,7 @@ export async function openSite(): Promise<Site> {
   const contexts = new Set<BrowserContext>();
   return {
     server,
+    origin,
     browser,
     async context() {
       const context = await browser.newContext(PHONE);
@@ -71,7 +106,7 @@ export async function openSite(): Promise<Site> {
     async close() {
       await Promise.all([...contexts].map((c) => c.close().catch(() => {})));
       await browser.close();
-      await server.close();
+      server.reset();
     },
   };
 }

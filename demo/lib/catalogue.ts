@@ -73,10 +73,23 @@ export const FEED_CATALOGUE: readonly Entry[] = TITLES.map((title, i) => {
 
 export const FEED_BATCH_SIZE = 10;
 
-/** A TikWM video object for one entry; `idKey` is "video_id" in feed and search lists, "id" in resolve. */
-export function videoObject(origin: string, entry: Entry, idKey: 'video_id' | 'id'): JsonObject {
-  const play = `${origin}/media/${entry.media}.mp4`;
-  const cover = `${origin}/media/${entry.media}.jpg`;
+/** How the media of a video object are named: full URLs, or paths on the service's own origin. */
+export type MediaForm = 'absolute' | 'relative';
+
+/**
+ * A TikWM video object for one entry; `idKey` is "video_id" in feed and search lists, "id" in
+ * resolve. The live service answers some media as paths ("/video/media/play/….mp4"): `relative`
+ * does the same.
+ */
+export function videoObject(
+  origin: string,
+  entry: Entry,
+  idKey: 'video_id' | 'id',
+  form: MediaForm = 'absolute',
+): JsonObject {
+  const base = form === 'relative' ? '' : origin;
+  const play = `${base}/media/${entry.media}.mp4`;
+  const cover = `${base}/media/${entry.media}.jpg`;
   return {
     [idKey]: entry.id,
     region: 'SA',
@@ -90,7 +103,7 @@ export function videoObject(origin: string, entry: Entry, idKey: 'video_id' | 'i
     size: 30000,
     wm_size: 30000,
     hd_size: 30000,
-    music: `${origin}/media/${entry.media}.mp4`,
+    music: play,
     music_info: { id: `${entry.id}1`, title: 'original sound', author: entry.nickname },
     play_count: 1000 + entry.id.length * 37,
     digg_count: 120,
@@ -103,7 +116,7 @@ export function videoObject(origin: string, entry: Entry, idKey: 'video_id' | 'i
       id: `6${entry.id.slice(1)}`,
       unique_id: entry.uniqueId,
       nickname: entry.nickname,
-      avatar: cover,
+      avatar: `${origin}/media/${entry.media}.jpg`,
     },
   };
 }
@@ -140,6 +153,7 @@ export interface SearchResult {
 /**
  * Keyword search over a small generated catalogue: SEARCH_RESULT_COUNT results per keyword set
  * (so the end is reached on the second page of 20), none at all when the keywords contain "nothing".
+ * As on the live service, some results name their media by path: those at odd positions.
  */
 export function search(
   origin: string,
@@ -159,7 +173,7 @@ export function search(
       uniqueId: `search_user_${(i % NICKNAMES.length) + 1}`,
       media: MEDIA_FILES[i % MEDIA_FILES.length],
     };
-    videos.push(videoObject(origin, entry, 'video_id'));
+    videos.push(videoObject(origin, entry, 'video_id', i % 2 === 1 ? 'relative' : 'absolute'));
   }
   return { videos, cursor: end, hasMore: end < total };
 }
@@ -177,17 +191,24 @@ export function isTikTokLink(link: string): boolean {
   return host === 'tiktok.com' || host.endsWith('.tiktok.com');
 }
 
+/** Whether the resolve answer for this id names its media by path, as the live service does at times. */
+export function resolvesRelative(id: string): boolean {
+  return Number(id.slice(-1)) % 2 === 1;
+}
+
 /**
  * The video behind a TikTok link. The id is the link's longest run of at least 10 digits, or one
- * derived from the whole link (short links carry none). A link whose path contains "/photo/" is a
- * photo post: it has images and no playable video.
+ * derived from the whole link (short links carry none). Answers for ids ending in an odd digit name
+ * their media by path. A link whose path contains "/photo/" is a photo post: it has images and no
+ * playable video.
  */
 export function resolveLink(origin: string, link: string): JsonObject {
   const digits = (link.match(/\d{10,}/g) ?? []).sort((a, b) => b.length - a.length)[0];
   const id = digits ?? idFrom(link);
   const index = Number(hash(id) % BigInt(FEED_CATALOGUE.length));
   const base = FEED_CATALOGUE[index];
-  const video = videoObject(origin, { ...base, id }, 'id');
+  const form = resolvesRelative(id) ? 'relative' : 'absolute';
+  const video = videoObject(origin, { ...base, id }, 'id', form);
   if (new URL(link).pathname.includes('/photo/')) {
     video.play = '';
     video.wmplay = '';

@@ -1,8 +1,36 @@
 // The HTTP control API (/__demo/...), for browser tests that drive a long-lived demo server.
-import type { ServerResponse } from 'node:http';
+// It can rewrite every answer and read every request, so it exists only when the test runner
+// starts the server with a random token, and answers only requests that carry that token. Its
+// answers never allow other origins: a page the user visits cannot reach it from the browser.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 
 import type { Behaviour } from './behaviour';
 import type { FeedState } from './routes';
+
+/** The request header that carries the control token. */
+export const CONTROL_TOKEN_HEADER = 'x-lumo-demo-token';
+
+const MIN_TOKEN_LENGTH = 16;
+
+/** A fresh token for one run of the test runner. */
+export function makeControlToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Throws unless `token` is absent or long enough to be a random one. */
+export function checkControlToken(token: string | undefined): void {
+  if (token !== undefined && token.length < MIN_TOKEN_LENGTH) {
+    throw new Error(`the control token must have at least ${MIN_TOKEN_LENGTH} characters`);
+  }
+}
+
+function sameToken(expected: string, given: string | string[] | undefined): boolean {
+  if (typeof given !== 'string') return false;
+  // Digests of equal length, so that the comparison takes the same time whatever was sent.
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(expected), digest(given));
+}
 
 interface Controlled {
   readonly requests: readonly { path: string }[];
@@ -15,6 +43,7 @@ interface ControlRequest {
   method: string;
   path: string;
   query: string;
+  headers: IncomingHttpHeaders;
   body: string;
 }
 
@@ -23,7 +52,6 @@ function reply(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, {
     'content-type': 'application/json',
     'content-length': body.length,
-    'access-control-allow-origin': '*',
     'cache-control': 'no-store',
   });
   res.end(body);
@@ -44,12 +72,26 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 /**
  * POST /__demo/script {path, behaviour|null} · POST /__demo/reset · GET /__demo/requests[?path=]
  * POST /__demo/feed {mode?: 'normal'|'repeat', position?: number}
+ * Without a token (`token` undefined) none of them exists; with one, a request without it is
+ * refused.
  */
 export async function handleControl(
   server: Controlled,
+  token: string | undefined,
   req: ControlRequest,
   res: ServerResponse,
 ): Promise<void> {
+  if (token === undefined) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
+    return;
+  }
+  if (!sameToken(token, req.headers[CONTROL_TOKEN_HEADER])) {
+    reply(res, 403, {
+      ok: false,
+      error: `the control routes need the ${CONTROL_TOKEN_HEADER} header`,
+    });
+    return;
+  }
   const route = `${req.method} ${req.path}`;
   if (route === 'GET /__demo/requests') {
     const only = new URLSearchParams(req.query).get('path');

@@ -152,7 +152,6 @@ const HOME = (ctx: RouteContext) => `<!doctype html><html lang="en"><head><meta 
   <li><a href="${ctx.origin}/api/feed/search/?keywords=demo&amp;count=20&amp;cursor=0&amp;hd=1">/api/feed/search/</a></li>
   <li>POST /api/ with url=&lt;TikTok link&gt;&amp;hd=1</li>
   <li><a href="${ctx.origin}/ad">/ad</a></li>
-  <li><a href="${ctx.origin}/__demo/requests">/__demo/requests</a></li>
 </ul></body></html>
 `;
 

@@ -22,7 +22,6 @@ export function describeServer(server: DemoServer, withApp: boolean): string {
     withApp ? `  Open ${server.origin}/ in the browser.` : `  API: ${server.origin}/api/feed/list`,
     '  It uses its own certificate, made at start: the browser warns once; accept it to go on',
     '  (in Chrome: "Advanced", then "Proceed to 127.0.0.1").',
-    `  Control: POST ${server.origin}/__demo/script | /__demo/reset | /__demo/feed, GET /__demo/requests`,
     '  Stop with Ctrl-C.',
     '',
   ];

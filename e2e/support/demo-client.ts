@@ -1,8 +1,10 @@
 // Drives the demo server of this run over its HTTP control API.
 import { Agent, fetch } from 'undici';
 
+import { UNLIMITED_HEADER } from '../../demo/lib/rate_limit';
 import type { Behaviour, FeedMode, RecordedRequest } from '../../demo/server';
-import { demoCa, demoOrigin } from './env';
+import { CONTROL_TOKEN_HEADER } from '../../demo/lib/control';
+import { demoCa, demoControlToken, demoOrigin } from './env';
 
 export interface FeedState {
   position: number;
@@ -16,6 +18,7 @@ export class DemoClient {
   constructor(
     readonly origin: string = demoOrigin(),
     ca: string | undefined = demoCa(),
+    private readonly token: string = demoControlToken(),
   ) {
     this.dispatcher = new Agent({ connect: ca ? { ca } : { rejectUnauthorized: false } });
   }
@@ -24,7 +27,10 @@ export class DemoClient {
     const res = await fetch(`${this.origin}${path}`, {
       method,
       body: body === undefined ? undefined : JSON.stringify(body),
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      headers: {
+        [CONTROL_TOKEN_HEADER]: this.token,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       dispatcher: this.dispatcher,
     });
     const value: any = await res.json();
@@ -60,10 +66,14 @@ export class DemoClient {
   /**
    * A GET of one of the server's own paths, as bytes (e.g. a media file, to compare with a
    * download). It is a request like any other: it shows up in `requests()`, and a feed GET moves
-   * the feed on.
+   * the feed on; but the API's limit of one request a second neither refuses it nor counts it
+   * against the app's second.
    */
   async fetchBytes(path: string): Promise<{ status: number; type: string | null; body: Buffer }> {
-    const res = await fetch(`${this.origin}${path}`, { dispatcher: this.dispatcher });
+    const res = await fetch(`${this.origin}${path}`, {
+      dispatcher: this.dispatcher,
+      headers: { [UNLIMITED_HEADER]: '1' },
+    });
     const body = Buffer.from(await res.arrayBuffer());
     return { status: res.status, type: res.headers.get('content-type'), body };
   }

@@ -13,3 +13,12 @@ export function demoOrigin(): string {
 export function demoCa(): string | undefined {
   return process.env.LUMO_E2E_CA || undefined;
 }
+
+/** The token of the demo server's control routes (made afresh by the runner for each run). */
+export function demoControlToken(): string {
+  const token = process.env.LUMO_E2E_DEMO_TOKEN;
+  if (!token) {
+    throw new Error('LUMO_E2E_DEMO_TOKEN is not set: run browser tests with `npm run test:e2e`.');
+  }
+  return token;
+}

@@ -13,22 +13,22 @@ export function isJsonContentType(contentType: string | null): boolean {
 
 /** Collects an answer's text piece by piece, replacing malformed UTF-8. */
 export class TextCollector {
-  private readonly _decoder = new TextDecoder('utf-8', { fatal: false });
-  private readonly _parts: string[] = [];
-  private _bytes = 0;
+  private readonly decoder = new TextDecoder('utf-8', { fatal: false });
+  private readonly parts: string[] = [];
+  private bytes = 0;
 
   add(chunk: Uint8Array): void {
-    this._bytes += chunk.byteLength;
-    this._parts.push(this._decoder.decode(chunk, { stream: true }));
+    this.bytes += chunk.byteLength;
+    this.parts.push(this.decoder.decode(chunk, { stream: true }));
   }
 
   get byteLength(): number {
-    return this._bytes;
+    return this.bytes;
   }
 
   text(): string {
-    this._parts.push(this._decoder.decode());
-    return this._parts.join('');
+    this.parts.push(this.decoder.decode());
+    return this.parts.join('');
   }
 }
 

@@ -1,7 +1,7 @@
 // One request of the HTTP client, from sending to the last piece of its body: its abort
-// controller, its receive time-out and the reason it was stopped, if any. Failures are
-// classified by the reason recorded here, never by the class of the error that fetch throws
-// (expo/fetch on Android throws plain Errors, never an AbortError).
+// controller, its receive time-out, its overall deadline and the reason it was stopped, if any.
+// Failures are classified by the reason recorded here, never by the class of the error that
+// fetch throws (expo/fetch on Android throws plain Errors, never an AbortError).
 import type { CancelToken } from './cancel_token';
 import { TransportError, type TransportErrorKind } from './errors';
 import { classifyFetchFailure } from './fetch_failure';
@@ -11,49 +11,62 @@ type StopKind = Extract<TransportErrorKind, 'cancelled' | 'receiveTimeout' | 'co
 
 const ignore = (): void => {};
 
+export interface ExchangeLimits {
+  receiveTimeoutMs: number;
+  /** Longest time for the whole exchange, redirects included; none when absent. */
+  deadlineMs?: number;
+}
+
 export class Exchange {
-  private readonly _controller = new AbortController();
-  private readonly _timer: ReceiveTimer;
-  private _reason: StopKind | null = null;
-  private _reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  private _finished = false;
+  private readonly controller = new AbortController();
+  private readonly timer: ReceiveTimer;
+  private readonly deadline: ReturnType<typeof setTimeout> | null;
+  private reason: StopKind | null = null;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  private finished = false;
 
   constructor(
-    private readonly _token: CancelToken,
-    receiveTimeoutMs: number,
-    private readonly _onFinish: (exchange: Exchange) => void,
+    private readonly token: CancelToken,
+    limits: ExchangeLimits,
+    private readonly onFinish: (exchange: Exchange) => void,
   ) {
-    this._timer = new ReceiveTimer(receiveTimeoutMs, () => this.stop('receiveTimeout'));
-    _token.signal.addEventListener('abort', this._onCancel);
-    if (_token.isCancelled) this.stop('cancelled');
+    this.timer = new ReceiveTimer(limits.receiveTimeoutMs, () => this.stop('receiveTimeout'));
+    // The receive timer moves with every piece, so a body that drips just fast enough would
+    // otherwise hold the request for ever.
+    this.deadline =
+      limits.deadlineMs === undefined
+        ? null
+        : setTimeout(() => this.stop('receiveTimeout'), limits.deadlineMs);
+    token.signal.addEventListener('abort', this.onCancel);
+    if (token.isCancelled) this.stop('cancelled');
   }
 
   /** Aborts the request; it fails with a TransportError of this kind. */
   stop(kind: StopKind): void {
-    if (this._reason !== null || this._finished) return;
-    this._reason = kind;
-    this._timer.stop();
-    this._controller.abort();
-    this._reader?.cancel().catch(ignore);
+    if (this.reason !== null || this.finished) return;
+    this.reason = kind;
+    this.stopTimers();
+    this.controller.abort();
+    this.reader?.cancel().catch(ignore);
   }
 
   /** Throws the recorded reason, if the request was stopped. */
   check(): void {
-    if (this._reason !== null) throw new TransportError(this._reason);
+    if (this.reason !== null) throw new TransportError(this.reason);
   }
 
   /** Sends one request (no redirects followed here) and waits for its headers. */
   async send(fetchFn: typeof fetch, url: string, init: RequestInit): Promise<Response> {
     this.check();
-    this._timer.wait();
+    this.timer.wait();
     let response: Response;
     try {
-      response = await fetchFn(url, { ...init, signal: this._controller.signal });
+      response = await fetchFn(url, { ...init, signal: this.controller.signal });
     } catch (error) {
-      throw this._failure(error);
+      throw this.failure(error);
     }
-    this._timer.pause();
-    if (this._reason !== null) {
+    this.timer.pause();
+    if (this.reason !== null) {
       discardBody(response);
       this.check();
     }
@@ -68,33 +81,33 @@ export class Exchange {
     const body = response.body;
     if (body === null) {
       // Runtimes without streaming bodies: the whole body counts as one piece.
-      this._timer.wait();
+      this.timer.wait();
       let buffer: ArrayBuffer;
       try {
         buffer = await response.arrayBuffer();
       } catch (error) {
-        throw this._failure(error);
+        throw this.failure(error);
       }
-      this._timer.pause();
+      this.timer.pause();
       this.check();
       if (buffer.byteLength > 0) await onPiece(new Uint8Array(buffer));
       this.check();
       return;
     }
     const reader = body.getReader();
-    this._reader = reader;
+    this.reader = reader;
     let complete = false;
     try {
       for (;;) {
         this.check();
-        this._timer.wait();
+        this.timer.wait();
         let step: ReadableStreamReadResult<Uint8Array>;
         try {
           step = await reader.read();
         } catch (error) {
-          throw this._failure(error);
+          throw this.failure(error);
         }
-        this._timer.pause();
+        this.timer.pause();
         this.check();
         if (step.done) {
           complete = true;
@@ -103,7 +116,7 @@ export class Exchange {
         if (step.value.byteLength > 0) await onPiece(step.value);
       }
     } finally {
-      this._reader = null;
+      this.reader = null;
       // Stopped, or onPiece failed: the rest of the body is not wanted.
       if (!complete) reader.cancel().catch(ignore);
     }
@@ -111,18 +124,23 @@ export class Exchange {
 
   /** Releases the timer and the token listener. Safe to call more than once. */
   finish(): void {
-    if (this._finished) return;
-    this._finished = true;
-    this._timer.stop();
-    this._token.signal.removeEventListener('abort', this._onCancel);
-    this._onFinish(this);
+    if (this.finished) return;
+    this.finished = true;
+    this.stopTimers();
+    this.token.signal.removeEventListener('abort', this.onCancel);
+    this.onFinish(this);
   }
 
-  private readonly _onCancel = (): void => this.stop('cancelled');
+  private readonly onCancel = (): void => this.stop('cancelled');
 
-  private _failure(error: unknown): TransportError {
-    if (this._reason !== null) {
-      return new TransportError(this._reason, undefined, undefined, { cause: error });
+  private stopTimers(): void {
+    this.timer.stop();
+    if (this.deadline !== null) clearTimeout(this.deadline);
+  }
+
+  private failure(error: unknown): TransportError {
+    if (this.reason !== null) {
+      return new TransportError(this.reason, undefined, undefined, { cause: error });
     }
     if (error instanceof TransportError) return error;
     return classifyFetchFailure(error);

@@ -6,13 +6,18 @@ import { parseUri, serializeUri } from './uri';
 export const INVALID_LINK = 'Paste a valid TikTok video link.';
 
 const CANDIDATE = /https:\/\/[^\s<>]+/g;
-const TRAILING = '.,!;)';
+/**
+ * What a share text puts right after a link: sentence punctuation, closing quotes and brackets
+ * (“…”, «…», 「…」, […] and the like) and an ellipsis. None of them ends a real video link.
+ */
+const TRAILING = '.,!;)"\'\u201d\u2019\u00bb]>\u300d\u300f\u3011\u3015\uff09\u2026';
 const PLAIN_AUTHORITY = /^[!$&'()*+,\-.0-9:;=@A-Z[\]_a-z~]*$/;
 const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 
 /**
- * The text without its trailing run of ".,!;)" — what replacing /[.,!;)]+$/ with nothing does,
- * but linear: V8 runs that regex in quadratic time over long runs of those characters.
+ * The text without its trailing run of those characters, in any mix — what replacing a regex
+ * like /[.,!;)]+$/ with nothing does, but linear: V8 runs such a regex in quadratic time over
+ * long runs of the characters.
  */
 export function stripTrailingPunctuation(text: string): string {
   let end = text.length;

@@ -14,6 +14,10 @@ const CONNECT_TIMEOUT_MESSAGE =
 
 const RECEIVE_TIMEOUT_CODES = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
 
+// A body that does not decode arrived whole; the connection is not to blame. Node's zlib names
+// its gzip and deflate errors Z_DATA_ERROR, Z_BUF_ERROR…, its brotli errors ERR__ERROR_FORMAT_….
+const DECODER_CODE = /^(?:Z_[A-Z_]+|ERR__ERROR_[A-Z0-9_]+)$/;
+
 interface ErrorFacts {
   code?: unknown;
   syscall?: unknown;
@@ -33,6 +37,9 @@ export function classifyFetchFailure(error: unknown): TransportError {
     if (typeof facts.code === 'string' && RECEIVE_TIMEOUT_CODES.has(facts.code)) {
       return wrap('receiveTimeout', error);
     }
+    if (typeof facts.code === 'string' && DECODER_CODE.test(facts.code)) {
+      return wrap('other', error);
+    }
     if (typeof facts.message === 'string' && CONNECT_TIMEOUT_MESSAGE.test(facts.message)) {
       return wrap('connectTimeout', error);
     }
@@ -41,7 +48,10 @@ export function classifyFetchFailure(error: unknown): TransportError {
   return wrap('connectionFailure', error);
 }
 
-function wrap(kind: 'connectTimeout' | 'receiveTimeout' | 'connectionFailure', error: unknown) {
+function wrap(
+  kind: 'connectTimeout' | 'receiveTimeout' | 'connectionFailure' | 'other',
+  error: unknown,
+) {
   const detail = error instanceof Error ? error.message : String(error);
   return new TransportError(kind, detail, undefined, { cause: error });
 }

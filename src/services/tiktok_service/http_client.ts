@@ -16,6 +16,9 @@ import { parseUri, resolveUri } from './uri';
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 45_000;
+const DEFAULT_ANSWER_DEADLINE_MS = 120_000;
+const DEFAULT_MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+const DEFAULT_MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
 const DEFAULT_MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -28,21 +31,25 @@ export interface DownloadOptions {
 interface Outgoing {
   method: 'GET' | 'POST';
   url: string;
+  headers: Record<string, string>;
   body?: string;
-  contentType?: string;
 }
 
 /**
  * In a browser, redirect: 'manual' yields an opaque answer without its Location, so the browser
  * follows redirects itself. It allows up to 20 in a row (the Fetch standard's limit), not our 5.
  */
-function browserFollowsRedirects(): boolean {
+function inBrowser(): boolean {
   return typeof document !== 'undefined';
 }
 
 function isHttpsUrl(url: string): boolean {
-  const parts = parseUri(url);
-  return parts.error === undefined && parts.scheme === 'https' && !!parts.host;
+  try {
+    const parts = parseUri(url);
+    return parts.error === undefined && parts.scheme === 'https' && !!parts.host;
+  } catch {
+    return false;
+  }
 }
 
 /** The URL with the encoded query appended (before any fragment). */
@@ -55,24 +62,42 @@ function withQuery(url: string, query: readonly (readonly [string, string | numb
   return `${base}${joiner}${encodePairs(query)}${fragment}`;
 }
 
-/** Total size announced by the answer, or -1 when absent or when the body is compressed. */
-function announcedTotal(headers: Headers): number {
-  const encoding = (headers.get('content-encoding') ?? '').toLowerCase();
-  const compressed = encoding
+/**
+ * The size the answer announces, or -1 when the count of decoded bytes may differ from it: any
+ * content-encoding but identity (every platform decodes gzip, br and zstd before we see a byte),
+ * a content-encoding that cannot be read (a cross-origin answer shows it only when the server
+ * exposes it, while content-length is always visible), or a length that is not one number.
+ */
+function announcedTotal(response: Response): number {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding === null && response.type === 'cors') return -1;
+  const encoded = (encoding ?? '')
     .split(',')
-    .some((token) => ['gzip', 'deflate', 'compress'].includes(token.trim()));
-  const length = (headers.get('content-length') ?? '').trim();
-  if (compressed || !/^\d+$/.test(length)) return -1;
-  return Number(length);
+    .map((token) => token.trim().toLowerCase())
+    .some((token) => token !== '' && token !== 'identity');
+  const length = (response.headers.get('content-length') ?? '').trim();
+  if (encoded || !/^\d+$/.test(length)) return -1;
+  const total = Number(length);
+  return Number.isSafeInteger(total) ? total : -1;
+}
+
+/** Anything that is not a TransportError yet becomes one of kind other. */
+function asTransportError(error: unknown, detail: string): TransportError {
+  if (error instanceof TransportError) return error;
+  return new TransportError('other', detail, undefined, { cause: error });
 }
 
 export class HttpClient {
-  private readonly _fetch: typeof fetch;
-  private readonly _requestInit: Record<string, unknown>;
-  private readonly _receiveTimeoutMs: number;
-  private readonly _maxRedirects: number;
-  private readonly _live = new Set<Exchange>();
-  private _closed = false;
+  private readonly fetchFn: typeof fetch;
+  private readonly requestInit: Record<string, unknown>;
+  private readonly receiveTimeoutMs: number;
+  private readonly answerDeadlineMs: number;
+  private readonly maxAnswerBytes: number;
+  private readonly maxDownloadBytes: number;
+  private readonly maxRedirects: number;
+  private readonly live = new Set<Exchange>();
+  private isClosed = false;
+  private readonly closing = new AbortController();
 
   /**
    * Longest wait for a connection. fetch offers no hook for it, so it is applied where the
@@ -84,16 +109,24 @@ export class HttpClient {
 
   constructor(options: HttpClientOptions = {}) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
-    this._receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-    this._maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-    this._requestInit = options.requestInit ?? {};
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    this.answerDeadlineMs = options.answerDeadlineMs ?? DEFAULT_ANSWER_DEADLINE_MS;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+    this.maxDownloadBytes = options.maxDownloadBytes ?? DEFAULT_MAX_DOWNLOAD_BYTES;
+    this.maxRedirects = options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+    this.requestInit = options.requestInit ?? {};
     const given = options.fetch;
     // Looked up per call so that a fetch installed after start-up is used.
-    this._fetch = given ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchFn = given ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   get closed(): boolean {
-    return this._closed;
+    return this.isClosed;
+  }
+
+  /** Aborted, with TransportError 'connectionFailure' as its reason, once the client is closed. */
+  get closedSignal(): AbortSignal {
+    return this.closing.signal;
   }
 
   /** GET with query parameters; resolves with the decoded body. */
@@ -102,7 +135,7 @@ export class HttpClient {
     query: readonly (readonly [string, string | number])[],
     cancelToken: CancelToken,
   ): Promise<ResponseBody> {
-    return this._request({ method: 'GET', url: withQuery(url, query) }, cancelToken);
+    return this.request({ method: 'GET', url: withQuery(url, query), headers: {} }, cancelToken);
   }
 
   /** POST of a form body; resolves with the decoded body. */
@@ -114,16 +147,18 @@ export class HttpClient {
     const outgoing: Outgoing = {
       method: 'POST',
       url,
+      headers: { 'content-type': FORM_CONTENT_TYPE },
       body: encodePairs(form),
-      contentType: FORM_CONTENT_TYPE,
     };
-    return this._request(outgoing, cancelToken);
+    return this.request(outgoing, cancelToken);
   }
 
   /**
    * GET of url into sink, piece by piece as it arrives, reporting progress after every piece.
-   * On success the sink is closed; on any failure or cancellation it is discarded and the
-   * download fails with TransportError.
+   * On success the sink is closed; on any failure or cancellation (a body over the size ceiling
+   * included) it is discarded, which deletes the file, and the download fails with
+   * TransportError. A download has no overall deadline: a large file on a slow link takes long,
+   * and the receive time-out still ends one that stops.
    */
   async download(
     url: string,
@@ -132,13 +167,21 @@ export class HttpClient {
   ): Promise<DownloadResult> {
     let exchange: Exchange | null = null;
     try {
-      exchange = this._open(cancelToken);
-      const response = await this._send(exchange, { method: 'GET', url });
-      const total = announcedTotal(response.headers);
+      exchange = this.open(cancelToken, undefined);
+      // Browsers refuse to let a page set accept-encoding (a forbidden header) and decode
+      // whatever comes; elsewhere an unencoded body keeps the announced size meaningful.
+      const headers: Record<string, string> = inBrowser() ? {} : { 'accept-encoding': 'identity' };
+      const response = await this.send(exchange, { method: 'GET', url, headers });
+      let total = announcedTotal(response);
       let received = 0;
       await exchange.read(response, async (chunk) => {
+        if (received + chunk.byteLength > this.maxDownloadBytes) {
+          throw new TransportError('other', `the file is over ${this.maxDownloadBytes} bytes`);
+        }
         await sink.write(chunk);
         received += chunk.byteLength;
+        // More than announced: the body was decoded behind our back, so the total says nothing.
+        if (received > total) total = -1;
         onProgress?.(received, total);
       });
       exchange.check();
@@ -147,10 +190,7 @@ export class HttpClient {
     } catch (error) {
       exchange?.stop('cancelled');
       await sink.discard().catch(() => {});
-      if (error instanceof TransportError) throw error;
-      throw new TransportError('other', 'the download could not be written', undefined, {
-        cause: error,
-      });
+      throw asTransportError(error, 'the download could not be written');
     } finally {
       exchange?.finish();
     }
@@ -162,48 +202,57 @@ export class HttpClient {
    * 'connectionFailure' without touching the network.
    */
   close(force = true): void {
-    this._closed = true;
+    this.isClosed = true;
+    if (!this.closing.signal.aborted) {
+      this.closing.abort(new TransportError('connectionFailure', 'the client is closed'));
+    }
     if (!force) return;
-    for (const exchange of [...this._live]) exchange.stop('connectionFailure');
+    for (const exchange of [...this.live]) exchange.stop('connectionFailure');
   }
 
-  private _open(cancelToken: CancelToken): Exchange {
-    if (this._closed) throw new TransportError('connectionFailure', 'the client is closed');
+  private open(cancelToken: CancelToken, deadlineMs: number | undefined): Exchange {
+    if (this.isClosed) throw new TransportError('connectionFailure', 'the client is closed');
     cancelToken.throwIfCancelled();
-    const exchange = new Exchange(cancelToken, this._receiveTimeoutMs, (done) =>
-      this._live.delete(done),
-    );
-    this._live.add(exchange);
+    const limits = { receiveTimeoutMs: this.receiveTimeoutMs, deadlineMs };
+    const exchange = new Exchange(cancelToken, limits, (done) => this.live.delete(done));
+    this.live.add(exchange);
     return exchange;
   }
 
-  private async _request(outgoing: Outgoing, cancelToken: CancelToken): Promise<ResponseBody> {
-    const exchange = this._open(cancelToken);
+  private async request(outgoing: Outgoing, cancelToken: CancelToken): Promise<ResponseBody> {
+    let exchange: Exchange | null = null;
     try {
-      const response = await this._send(exchange, outgoing);
+      exchange = this.open(cancelToken, this.answerDeadlineMs);
+      const response = await this.send(exchange, outgoing);
       const collected = new TextCollector();
-      await exchange.read(response, (chunk) => collected.add(chunk));
+      // Counted after the platform's decoding: a small compressed answer can unfold into gigabytes.
+      await exchange.read(response, (chunk) => {
+        if (collected.byteLength + chunk.byteLength > this.maxAnswerBytes) {
+          throw new TransportError('other', `the answer is over ${this.maxAnswerBytes} bytes`);
+        }
+        collected.add(chunk);
+      });
       exchange.check();
       return decodeBody(collected, response.headers.get('content-type'));
+    } catch (error) {
+      throw asTransportError(error, 'the answer could not be read');
     } finally {
-      exchange.finish();
+      exchange?.finish();
     }
   }
 
   /** Sends the request, following redirects, and returns an answer with a 2xx status. */
-  private async _send(exchange: Exchange, first: Outgoing): Promise<Response> {
-    const browser = browserFollowsRedirects();
+  private async send(exchange: Exchange, first: Outgoing): Promise<Response> {
+    const browser = inBrowser();
     let outgoing = first;
     for (let redirects = 0; ; redirects++) {
       if (!isHttpsUrl(outgoing.url)) {
         throw new TransportError('other', `refusing a non-https URL: ${outgoing.url}`);
       }
-      const headers: Record<string, string> = {};
-      if (outgoing.contentType) headers['content-type'] = outgoing.contentType;
-      const response = await exchange.send(this._fetch, outgoing.url, {
-        ...this._requestInit,
+      const response = await exchange.send(this.fetchFn, outgoing.url, {
+        ...this.requestInit,
         method: outgoing.method,
-        headers,
+        headers: outgoing.headers,
         body: outgoing.body,
         redirect: browser ? 'follow' : 'manual',
       });
@@ -215,10 +264,10 @@ export class HttpClient {
       const location = response.headers.get('location');
       if (!browser && REDIRECT_STATUSES.has(response.status) && location) {
         discardBody(response);
-        if (redirects >= this._maxRedirects) {
-          throw new TransportError('other', `more than ${this._maxRedirects} redirects`);
+        if (redirects >= this.maxRedirects) {
+          throw new TransportError('other', `more than ${this.maxRedirects} redirects`);
         }
-        outgoing = redirected(outgoing, response.status, resolveUri(outgoing.url, location));
+        outgoing = redirected(outgoing, response.status, nextUrl(outgoing.url, location));
         continue;
       }
       if (response.status < 200 || response.status > 299) {
@@ -230,10 +279,30 @@ export class HttpClient {
   }
 }
 
+/**
+ * Where a Location sends us. A backslash is no part of an RFC 3986 reference, while browsers read
+ * it as a slash ("\\host" is "//host" to them): a server that sends one means something we
+ * cannot tell, so it is refused rather than guessed at.
+ */
+function nextUrl(base: string, location: string): string {
+  if (location.includes('\\')) {
+    throw new TransportError('other', `a Location with a backslash: ${location}`);
+  }
+  try {
+    return resolveUri(base, location);
+  } catch (error) {
+    throw new TransportError('other', `an unusable Location: ${location}`, undefined, {
+      cause: error,
+    });
+  }
+}
+
 /** The next request after a redirect: 303, and 301/302 after a POST, become a GET. */
 function redirected(previous: Outgoing, status: number, url: string): Outgoing {
   const toGet =
     status === 303 || ((status === 301 || status === 302) && previous.method === 'POST');
-  if (toGet) return { method: 'GET', url };
-  return { ...previous, url };
+  if (!toGet) return { ...previous, url };
+  const headers = { ...previous.headers };
+  delete headers['content-type'];
+  return { method: 'GET', url, headers };
 }

@@ -33,7 +33,11 @@ export interface FileSink {
   discard(): Promise<void>;
 }
 
-/** received: bytes so far; total: announced size, or -1 when unknown or compressed. */
+/**
+ * received: bytes so far; total: the announced size, or -1 when it cannot be trusted (an encoded
+ * body, a length that does not read, a count already past it). received never exceeds a total
+ * other than -1.
+ */
 export type ProgressHandler = (received: number, total: number) => void;
 
 export interface DownloadResult {
@@ -48,6 +52,12 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number;
   /** Longest wait for headers after sending, and between two pieces of the body (default 45 s). */
   receiveTimeoutMs?: number;
+  /** Longest time for a whole API answer, from sending to its last byte (default 120 s). */
+  answerDeadlineMs?: number;
+  /** Most bytes of decoded body read from an API answer (default 8 MiB). */
+  maxAnswerBytes?: number;
+  /** Most bytes a download writes (default 1 GiB). */
+  maxDownloadBytes?: number;
   /** Redirects followed in a row where the platform lets us follow them (default 5). */
   maxRedirects?: number;
   /** The fetch to use (default: the global fetch; tests hand in Node's with a dispatcher). */

@@ -1,11 +1,13 @@
 // Readers of the web API's answers. Each is a pure function of the body that the HTTP client
-// handed over (decoded JSON, text, or undefined) and either returns records or throws a
-// ServiceError whose message is shown to the user as it is.
+// handed over (decoded JSON, text, or undefined) and of the API's origin (which relative media
+// paths are resolved against), and either returns records or throws a ServiceError whose message
+// is shown to the user as it is.
 import { ServiceError } from './errors';
 import type { JsonValue, ResponseBody } from './http_types';
 import {
   isAbsent,
   isJsonArray,
+  isJsonNumber,
   isJsonObject,
   isNumberOne,
   isNumberZero,
@@ -32,14 +34,14 @@ function goodData(body: ResponseBody): JsonValue | undefined {
 }
 
 /** Reads a feed list into its playable videos (duplicates kept). */
-export function parseFeed(body: ResponseBody): TikTokVideo[] {
+export function parseFeed(body: ResponseBody, apiBaseUrl: string): TikTokVideo[] {
   const data = goodData(body);
   if (!isJsonArray(data)) throw new ServiceError(FEED_UNAVAILABLE);
   const videos: TikTokVideo[] = [];
   for (const element of data) {
     if (!isJsonObject(element)) continue;
     try {
-      videos.push(TikTokVideo.fromResponse({ code: ZERO, data: element }));
+      videos.push(TikTokVideo.fromResponse({ code: ZERO, data: element }, apiBaseUrl));
     } catch (error) {
       if (error instanceof ServiceError) continue;
       throw error;
@@ -58,11 +60,11 @@ function searchData(body: ResponseBody): JsonObject {
 }
 
 /** Reads a keyword-search answer into its playable videos. */
-export function parseSearch(body: ResponseBody): TikTokVideo[] {
+export function parseSearch(body: ResponseBody, apiBaseUrl: string): TikTokVideo[] {
   const videos = member(searchData(body), 'videos') as JsonValue[];
   if (videos.length === 0) throw new ServiceError(NO_SEARCH_RESULTS);
   try {
-    return parseFeed({ code: ZERO, data: videos });
+    return parseFeed({ code: ZERO, data: videos }, apiBaseUrl);
   } catch (error) {
     if (error instanceof ServiceError) throw new ServiceError(NO_PLAYABLE_RESULTS);
     throw error;
@@ -86,8 +88,22 @@ export function readSearchPage(
   return new TikTokSearchPage({ videos, cursor, hasMore: claimsMore && cursor !== sentCursor });
 }
 
+export const RATE_LIMIT_MESSAGE = 'Free Api Limit: 1 request/second.';
+
+/**
+ * Whether the body is the free API's answer to a client that asked too soon after its previous
+ * request: {"code":-1,"msg":"Free Api Limit: 1 request/second."} with HTTP 200.
+ */
+export function isRateLimitAnswer(body: ResponseBody): boolean {
+  if (!isJsonObject(body)) return false;
+  const code = member(body, 'code');
+  return (
+    isJsonNumber(code) && Number(code.value) === -1 && member(body, 'msg') === RATE_LIMIT_MESSAGE
+  );
+}
+
 /** Reads a link-resolution answer into its video. */
-export function parseResolution(body: ResponseBody): TikTokVideo {
+export function parseResolution(body: ResponseBody, apiBaseUrl: string): TikTokVideo {
   if (!isJsonObject(body)) throw new ServiceError(SERVICE_UNAVAILABLE);
-  return TikTokVideo.fromResponse(body);
+  return TikTokVideo.fromResponse(body, apiBaseUrl);
 }

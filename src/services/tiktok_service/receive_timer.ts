@@ -5,49 +5,49 @@
  * promise outlives a wait, so nothing holds on to the pieces already read.
  */
 export class ReceiveTimer {
-  private _handle: ReturnType<typeof setTimeout> | null = null;
-  private _deadline = 0;
-  private _waiting = false;
-  private _stopped = false;
+  private handle: ReturnType<typeof setTimeout> | null = null;
+  private deadline = 0;
+  private waiting = false;
+  private stopped = false;
 
   constructor(
-    private readonly _ms: number,
-    private readonly _onExpire: () => void,
+    private readonly ms: number,
+    private readonly onExpire: () => void,
   ) {}
 
   /** Starts counting a wait of the full time-out from now. */
   wait(): void {
-    if (this._stopped) return;
-    this._deadline = Date.now() + this._ms;
-    this._waiting = true;
-    if (this._handle === null) this._arm(this._ms);
+    if (this.stopped) return;
+    this.deadline = Date.now() + this.ms;
+    this.waiting = true;
+    if (this.handle === null) this.arm(this.ms);
   }
 
   /** The awaited thing arrived; time spent until the next wait() does not count. */
   pause(): void {
-    this._waiting = false;
+    this.waiting = false;
   }
 
   stop(): void {
-    this._stopped = true;
-    this._waiting = false;
-    if (this._handle !== null) clearTimeout(this._handle);
-    this._handle = null;
+    this.stopped = true;
+    this.waiting = false;
+    if (this.handle !== null) clearTimeout(this.handle);
+    this.handle = null;
   }
 
-  private _arm(delay: number): void {
-    this._handle = setTimeout(this._fire, delay);
+  private arm(delay: number): void {
+    this.handle = setTimeout(this.fire, delay);
   }
 
-  private readonly _fire = (): void => {
-    this._handle = null;
-    if (!this._waiting || this._stopped) return;
-    const left = this._deadline - Date.now();
+  private readonly fire = (): void => {
+    this.handle = null;
+    if (!this.waiting || this.stopped) return;
+    const left = this.deadline - Date.now();
     if (left > 0) {
-      this._arm(left);
+      this.arm(left);
       return;
     }
     this.stop();
-    this._onExpire();
+    this.onExpire();
   };
 }

@@ -8,7 +8,14 @@ import { ServiceError } from './errors';
 import { extractTikTokLink } from './extract_link';
 import { HttpClient } from './http_client';
 import type { ResponseBody } from './http_types';
-import { parseFeed, parseResolution, parseSearch, readSearchPage } from './readers';
+import {
+  isRateLimitAnswer,
+  parseFeed,
+  parseResolution,
+  parseSearch,
+  readSearchPage,
+} from './readers';
+import { pacerFor, type RequestPacer } from './request_pacer';
 import type { TikTokSearchPage, TikTokVideo } from './video';
 
 export const EMPTY_KEYWORDS = 'Enter keywords to search TikTok.';
@@ -17,6 +24,9 @@ export const FEED_PATH = '/api/feed/list';
 export const SEARCH_PATH = '/api/feed/search/';
 export const RESOLVE_PATH = '/api/';
 
+/** How often an answer that still hit the free API's limit is asked for again. */
+export const RATE_LIMIT_RETRIES = 2;
+
 export interface TikTokServiceOptions {
   /** The web API's https origin without a trailing slash. */
   apiBaseUrl?: string;
@@ -24,6 +34,8 @@ export interface TikTokServiceOptions {
   videoDomain?: string;
   /** The HTTP client to own (tests); by default one with 20 s connect and 45 s receive time-outs. */
   client?: HttpClient;
+  /** Spaces out the API requests; by default the one shared by all services of this origin. */
+  pacer?: RequestPacer;
 }
 
 // Unicode White_Space. Unlike String.prototype.trim this includes U+0085 and leaves U+FEFF.
@@ -54,26 +66,27 @@ export function trimWhiteSpace(text: string): string {
 
 export class TikTokService {
   readonly client: HttpClient;
-  private readonly _apiBaseUrl: string;
-  private readonly _videoDomain: string;
+  private readonly apiBaseUrl: string;
+  private readonly videoDomain: string;
+  private readonly pacer: RequestPacer;
 
-  constructor({ apiBaseUrl, videoDomain, client }: TikTokServiceOptions = {}) {
-    this._apiBaseUrl = apiBaseUrl ?? defaultApiBaseUrl;
-    this._videoDomain = videoDomain ?? defaultVideoDomain;
+  constructor({ apiBaseUrl, videoDomain, client, pacer }: TikTokServiceOptions = {}) {
+    this.apiBaseUrl = apiBaseUrl ?? defaultApiBaseUrl;
+    this.videoDomain = videoDomain ?? defaultVideoDomain;
     this.client = client ?? new HttpClient({ connectTimeoutMs: 20_000, receiveTimeoutMs: 45_000 });
+    this.pacer = pacer ?? pacerFor(this.apiBaseUrl);
   }
 
   /** One batch of the feed. */
   async feed(cancelToken: CancelToken): Promise<TikTokVideo[]> {
-    const body = await this.client.get(
-      this._apiBaseUrl + FEED_PATH,
-      [
-        ['region', 'SA'],
-        ['count', 10],
-      ],
-      cancelToken,
+    const query = [
+      ['region', 'SA'],
+      ['count', 10],
+    ] as const;
+    const body = await this.paced(cancelToken, () =>
+      this.client.get(this.apiBaseUrl + FEED_PATH, query, cancelToken),
     );
-    return parseFeed(body);
+    return parseFeed(body, this.apiBaseUrl);
   }
 
   /** One page of keyword-search results, starting at cursor ("0" for the first page). */
@@ -84,38 +97,53 @@ export class TikTokService {
   ): Promise<TikTokSearchPage> {
     const trimmed = trimWhiteSpace(keywords);
     if (trimmed === '') throw new ServiceError(EMPTY_KEYWORDS);
-    const body = await this.client.get(
-      this._apiBaseUrl + SEARCH_PATH,
-      [
-        ['keywords', trimmed],
-        ['count', 20],
-        ['cursor', cursor],
-        ['hd', 1],
-      ],
-      cancelToken,
+    const query = [
+      ['keywords', trimmed],
+      ['count', 20],
+      ['cursor', cursor],
+      ['hd', 1],
+    ] as const;
+    const body = await this.paced(cancelToken, () =>
+      this.client.get(this.apiBaseUrl + SEARCH_PATH, query, cancelToken),
     );
-    return readSearchPage(body, parseSearch(body), cursor);
+    return readSearchPage(body, parseSearch(body, this.apiBaseUrl), cursor);
   }
 
   /** The video behind the first video link found in a shared or pasted text. */
   async resolve(text: string, cancelToken: CancelToken): Promise<TikTokVideo> {
-    const link = extractTikTokLink(text, this._videoDomain);
-    const body = await this.client.postForm(
-      this._apiBaseUrl + RESOLVE_PATH,
-      [
-        ['url', link],
-        ['hd', '1'],
-      ],
-      cancelToken,
+    const link = extractTikTokLink(text, this.videoDomain);
+    const form = [
+      ['url', link],
+      ['hd', '1'],
+    ] as const;
+    const body = await this.paced(cancelToken, () =>
+      this.client.postForm(this.apiBaseUrl + RESOLVE_PATH, form, cancelToken),
     );
-    return parseResolution(body);
+    return parseResolution(body, this.apiBaseUrl);
   }
 
   parseFeed(body: ResponseBody): TikTokVideo[] {
-    return parseFeed(body);
+    return parseFeed(body, this.apiBaseUrl);
   }
 
   parseSearch(body: ResponseBody): TikTokVideo[] {
-    return parseSearch(body);
+    return parseSearch(body, this.apiBaseUrl);
+  }
+
+  /**
+   * Sends one API request when its turn comes, and again (each time in turn) while the answer
+   * says the free API's limit was hit, at most RATE_LIMIT_RETRIES times; the last answer goes to
+   * the reader. Waiting ends at once when the token is cancelled or the client closed.
+   */
+  private async paced(
+    cancelToken: CancelToken,
+    send: () => Promise<ResponseBody>,
+  ): Promise<ResponseBody> {
+    const signals = [this.client.closedSignal, cancelToken.signal];
+    for (let retries = 0; ; retries++) {
+      await this.pacer.turn(signals);
+      const body = await send();
+      if (retries === RATE_LIMIT_RETRIES || !isRateLimitAnswer(body)) return body;
+    }
   }
 }

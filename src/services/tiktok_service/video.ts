@@ -1,7 +1,7 @@
 import { ServiceError } from './errors';
 import { isAbsent, isJsonObject, isNumberZero, member, textForm, type JsonObject } from './json';
 import type { JsonValue } from './http_types';
-import { parseUri, serializeUri } from './uri';
+import { parseUri, resolveUri, serializeUri } from './uri';
 
 export const VIDEO_UNAVAILABLE = 'Video unavailable. Try another public video link.';
 export const NO_DOWNLOADABLE_VIDEO =
@@ -26,6 +26,25 @@ function playUrlIdentity(playUrl: string): string {
   }
 }
 
+/**
+ * A media or cover member of an answer as a URL text. The web API answers some of them as paths
+ * on its own origin ("/video/media/play/….mp4"), so a text without a scheme is resolved against
+ * the API's origin (RFC 3986, section 5); one with a scheme is kept exactly as received, and so
+ * is one that does not parse (a play URL is then refused). An empty text names nothing, and a
+ * member that is not a text is no reference: it stays in its text form.
+ */
+function mediaUrl(value: JsonValue, apiBaseUrl: string): string {
+  if (typeof value !== 'string') return textForm(value);
+  if (value === '') return value;
+  const parts = parseUri(value);
+  if (parts.scheme !== undefined || parts.error !== undefined) return value;
+  try {
+    return resolveUri(apiBaseUrl, value);
+  } catch {
+    return value;
+  }
+}
+
 /** One playable video. Immutable; every field is a text, never null. */
 export class TikTokVideo {
   readonly title: string;
@@ -33,7 +52,7 @@ export class TikTokVideo {
   readonly coverUrl: string;
   readonly playUrl: string;
   readonly videoId: string;
-  private readonly _identity: string;
+  private readonly identityKey: string;
 
   constructor({ title, creator, coverUrl, playUrl, videoId }: TikTokVideoFields) {
     this.title = title;
@@ -42,27 +61,28 @@ export class TikTokVideo {
     this.playUrl = playUrl;
     this.videoId = videoId;
     // Worked out once: the feed compares identities of every record it receives.
-    this._identity = videoId !== '' ? videoId : playUrlIdentity(playUrl);
+    this.identityKey = videoId !== '' ? videoId : playUrlIdentity(playUrl);
     Object.freeze(this);
   }
 
   /** The key by which the feed recognises a video it already shows. */
   get identity(): string {
-    return this._identity;
+    return this.identityKey;
   }
 
   /**
-   * Reads the video object in the envelope's "data". Throws ServiceError when the envelope is
-   * not a good answer or the object has no https play URL.
+   * Reads the video object in the envelope's "data", with its play and cover references resolved
+   * against the web API's origin. Throws ServiceError when the envelope is not a good answer or
+   * the object has no https play URL.
    */
-  static fromResponse(envelope: JsonObject): TikTokVideo {
+  static fromResponse(envelope: JsonObject, apiBaseUrl: string): TikTokVideo {
     const data = member(envelope, 'data');
     if (!isNumberZero(member(envelope, 'code')) || !isJsonObject(data)) {
       throw new ServiceError(VIDEO_UNAVAILABLE);
     }
     let candidate: JsonValue | undefined = member(data, 'hdplay');
     if (isAbsent(candidate)) candidate = member(data, 'play');
-    const playUrl = isAbsent(candidate) ? '' : textForm(candidate);
+    const playUrl = isAbsent(candidate) ? '' : mediaUrl(candidate, apiBaseUrl);
     const parts = parseUri(playUrl);
     if (parts.error !== undefined || parts.scheme !== 'https' || !parts.host) {
       throw new ServiceError(NO_DOWNLOADABLE_VIDEO);
@@ -78,7 +98,7 @@ export class TikTokVideo {
     return new TikTokVideo({
       title: isAbsent(title) ? 'TikTok video' : textForm(title),
       creator: isAbsent(nickname) ? 'Creator' : textForm(nickname),
-      coverUrl: isAbsent(cover) ? '' : textForm(cover),
+      coverUrl: isAbsent(cover) ? '' : mediaUrl(cover, apiBaseUrl),
       playUrl,
       videoId: isAbsent(id) ? '' : textForm(id),
     });

@@ -54,7 +54,16 @@ const playUrl: fc.Arbitrary<Member> = fc.oneof(
     ' https://cdn.example.com/v.mp4',
     'ftp://cdn.example.com/v.mp4',
     '//cdn.example.com/v.mp4',
+    '///v.mp4',
     '/v.mp4',
+    '/video/media/play/7304.mp4',
+    'v/1.mp4',
+    '/a/../v.mp4',
+    '?x=1',
+    '/%zz.mp4',
+    '1a:v.mp4',
+    '\\/evil.example/v.mp4',
+    '/\\evil.example/v.mp4',
     'https://cdn.example.com/%zz',
     'https://cdn.exa mple.com/v.mp4',
     'https://cdn.example.com/😀.mp4',
@@ -191,9 +200,42 @@ export function playVerdict(text: string): Verdict {
   return 'either';
 }
 
+/** The web API's origin that the fuzzed answers come from. */
+export const API_ORIGIN = 'https://api.example';
+
+/** A scheme as RFC 3986 Appendix B splits a reference: text before the first ":" and "/?#". */
+const SCHEME_PART = /^[^:/?#]+:/;
+const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+
+/**
+ * What a play member must give. A text with a scheme, and any member that is not a text, is
+ * taken as it is; a text without a scheme is resolved against API_ORIGIN, so it keeps that origin
+ * (or, after "//", names its own host); one with a broken escape cannot be resolved.
+ */
+function expectPlay(
+  member: Member,
+  text: string,
+): Pick<ExpectedVideo, 'verdict' | 'playUrl' | 'playPrefix'> {
+  const asIs = typeof member !== 'string' || text === '' || SCHEME_PART.test(text);
+  if (asIs) return { verdict: playVerdict(text), playUrl: text };
+  if (text.startsWith('//')) {
+    const verdict = playVerdict(`https:${text}`);
+    if (verdict === 'accept') return { verdict, playUrl: '', playPrefix: 'https://' };
+    return { verdict, playUrl: `https:${text}` };
+  }
+  // A backslash where an authority could start ("\\/evil.example/") is a slash to some parsers:
+  // never resolved, so it cannot land on another host.
+  if (BAD_ESCAPE.test(text) || /^(\\[\\/]|\/\\)/.test(text)) {
+    return { verdict: 'refuse', playUrl: text };
+  }
+  return { verdict: 'accept', playUrl: '', playPrefix: API_ORIGIN };
+}
+
 export interface ExpectedVideo {
   verdict: Verdict;
+  /** The exact play URL, unless only its start is known (`playPrefix`). */
   playUrl: string;
+  playPrefix?: string;
   /** undefined where the text form is left open (arrays and objects). */
   videoId?: string;
   title?: string;
@@ -211,16 +253,21 @@ export function expectVideo(object: DocObject): ExpectedVideo {
   const candidate = isAbsentMember(hd) ? own(object, 'play') : hd;
   const text = isAbsentMember(candidate) ? '' : scalarText(candidate);
   if (text === undefined) return { verdict: 'refuse', playUrl: '' };
+  const coverMember = own(object, 'cover');
+  const cover = textOr(coverMember, '');
   const videoId = own(object, 'video_id');
   const author = own(object, 'author');
   const nickname = isObjectDoc(author) ? own(author, 'nickname') : ABSENT;
   return {
-    verdict: playVerdict(text),
-    playUrl: text,
+    ...expectPlay(candidate, text),
     videoId: textOr(isAbsentMember(videoId) ? own(object, 'id') : videoId, ''),
     title: textOr(own(object, 'title'), 'TikTok video'),
     creator: textOr(nickname, 'Creator'),
-    coverUrl: textOr(own(object, 'cover'), ''),
+    // A relative cover is resolved too; only its start is certain, and that is left unchecked.
+    coverUrl:
+      typeof coverMember !== 'string' || cover === '' || SCHEME_PART.test(coverMember)
+        ? cover
+        : undefined,
   };
 }
 

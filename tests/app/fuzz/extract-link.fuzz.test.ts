@@ -146,7 +146,15 @@ const pathPart = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 10 }).map((s) => `/${s}`),
 );
 const tail = fc.constantFrom('', '', '?lang=en', '?a=b&c', '#top', '?x#y', '?%zz', '#%', '?😀');
-const trailing = fc.constantFrom('', '', ').', '!!', ',', ';', '...', ')', '<', '>x');
+/** What share texts put after a link: punctuation, closing quotes and brackets, in any mix. */
+const CLOSERS = [...'.,!;)"\'\u201d\u2019\u00bb]>\u300d\u300f\u3011\u3015\uff09\u2026'];
+const closing = fc
+  .array(fc.constantFrom(...CLOSERS), { minLength: 1, maxLength: 4 })
+  .map((cs) => cs.join(''));
+const trailing = fc.oneof(
+  fc.constantFrom('', '', ').', '!!', ',', ';', '...', ')', '<', '>x'),
+  closing,
+);
 
 const link = fc
   .tuple(scheme, userinfo, host, port, pathPart, tail, trailing)
@@ -240,7 +248,10 @@ describe('a clean link planted among decoys', () => {
       fc.property(
         fc.array(fc.tuple(decoy, fc.constantFrom(...SPACES)), { maxLength: 5 }),
         cleanLink,
-        fc.constantFrom('', ').', '!!', ',', '...', ';)', '>', '<br>', ' and more'),
+        fc.oneof(
+          fc.constantFrom('', ').', '!!', ',', '...', ';)', '>', '<br>', ' and more'),
+          closing,
+        ),
         fc.array(fc.oneof(decoy, cleanLink), { maxLength: 3 }),
         (before, planted, after, later) => {
           const prefix = before.map(([d, s]) => d + s).join('');

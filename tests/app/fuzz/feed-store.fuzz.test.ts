@@ -202,10 +202,10 @@ function outcomeOf(request: Request, a: Answer) {
   if (a.kind === 'failure') return { failure: a.failure() };
   try {
     if (request.kind === 'feed') {
-      return { batch: parseFeed(parseJson(toJsonText(a.feed))), page: null };
+      return { batch: parseFeed(parseJson(toJsonText(a.feed)), 'https://api.example'), page: null };
     }
     const body = parseJson(toJsonText(withCursor(a.search, request.cursor)));
-    const page = readSearchPage(body, parseSearch(body), request.cursor);
+    const page = readSearchPage(body, parseSearch(body, 'https://api.example'), request.cursor);
     return { batch: page.videos, page };
   } catch (error) {
     return { failure: error };

@@ -13,6 +13,7 @@ import {
 } from '../../../src/services/tiktok_service/readers';
 import { TikTokVideo } from '../../../src/services/tiktok_service/video';
 import {
+  API_ORIGIN,
   expectVideo,
   feedAnswer,
   goodData,
@@ -68,7 +69,8 @@ const notJson = fc.oneof(
 
 function expectRecord(video: TikTokVideo, expected: ExpectedVideo): void {
   expect(Object.isFrozen(video)).toBe(true);
-  expect(video.playUrl).toBe(expected.playUrl);
+  if (expected.playPrefix === undefined) expect(video.playUrl).toBe(expected.playUrl);
+  else expect(video.playUrl.startsWith(expected.playPrefix)).toBe(true);
   for (const field of ['videoId', 'title', 'creator', 'coverUrl'] as const) {
     expect(typeof video[field]).toBe('string');
     if (expected[field] !== undefined) expect(video[field]).toBe(expected[field]);
@@ -101,13 +103,18 @@ function expectRecordsOf(elements: Member[], records: TikTokVideo[]): void {
     const expected = expectVideo(element);
     if (expected.verdict === 'refuse') continue;
     const record = records[next];
-    const matches = record !== undefined && record.playUrl === expected.playUrl;
+    const matches = record !== undefined && plays(record, expected);
     if (expected.verdict === 'either' && !matches) continue;
     expect(record).toBeDefined();
     expectRecord(record, expected);
     next++;
   }
   expect(next).toBe(records.length);
+}
+
+function plays(record: TikTokVideo, expected: ExpectedVideo): boolean {
+  if (expected.playPrefix === undefined) return record.playUrl === expected.playUrl;
+  return record.playUrl.startsWith(expected.playPrefix);
 }
 
 /** Elements of a list that could give a record at all. */
@@ -123,7 +130,7 @@ describe('parseFeed', () => {
   it('over random and mutated answers gives the model records or its own messages', () => {
     fc.assert(
       fc.property(feedAnswer, (doc) => {
-        const outcome = read(() => parseFeed(decoded(doc)));
+        const outcome = read(() => parseFeed(decoded(doc), API_ORIGIN));
         const data = goodData(doc);
         if (!Array.isArray(data)) {
           expect(outcome).toEqual({ message: FEED_UNAVAILABLE });
@@ -144,7 +151,7 @@ describe('parseFeed', () => {
   it('refuses every body that is not a JSON answer', () => {
     fc.assert(
       fc.property(notJson, (body) => {
-        expect(read(() => parseFeed(body))).toEqual({ message: FEED_UNAVAILABLE });
+        expect(read(() => parseFeed(body, API_ORIGIN))).toEqual({ message: FEED_UNAVAILABLE });
       }),
     );
   });
@@ -155,7 +162,7 @@ describe('parseSearch and the paging fields', () => {
     fc.assert(
       fc.property(searchAnswer, fc.constantFrom('0', '20', 'next'), (doc, sent) => {
         const body = decoded(doc);
-        const outcome = read(() => parseSearch(body));
+        const outcome = read(() => parseSearch(body, API_ORIGIN));
         const data = goodData(doc);
         const videos = isObjectDoc(data) ? own(data, 'videos') : ABSENT;
         if (!isObjectDoc(data) || !Array.isArray(videos)) {
@@ -196,7 +203,7 @@ describe('parseSearch and the paging fields', () => {
         (videos, hasMore, sent) => {
           const doc: Doc = { code: new Num('0'), data: { videos, cursor: sent, hasMore } };
           const body = decoded(doc);
-          const outcome = read(() => parseSearch(body));
+          const outcome = read(() => parseSearch(body, API_ORIGIN));
           if ('value' in outcome) {
             expect(readSearchPage(body, outcome.value, sent).hasMore).toBe(false);
           }
@@ -209,7 +216,7 @@ describe('parseSearch and the paging fields', () => {
   it('refuses every body that is not a JSON answer', () => {
     fc.assert(
       fc.property(notJson, (body) => {
-        expect(read(() => parseSearch(body))).toEqual({ message: SEARCH_UNAVAILABLE });
+        expect(read(() => parseSearch(body, API_ORIGIN))).toEqual({ message: SEARCH_UNAVAILABLE });
       }),
     );
   });
@@ -220,7 +227,7 @@ describe('the resolution reader and TikTokVideo.fromResponse', () => {
     fc.assert(
       fc.property(resolutionAnswer, (doc) => {
         const body = decoded(doc);
-        const outcome = read(() => parseResolution(body));
+        const outcome = read(() => parseResolution(body, API_ORIGIN));
         if (!isObjectDoc(doc)) {
           expect(outcome).toEqual({ message: SERVICE_UNAVAILABLE });
           return;
@@ -239,7 +246,7 @@ describe('the resolution reader and TikTokVideo.fromResponse', () => {
           expectRecord(outcome.value, expected);
         }
         // The same envelope read directly.
-        expect(read(() => TikTokVideo.fromResponse(body as never))).toEqual(outcome);
+        expect(read(() => TikTokVideo.fromResponse(body as never, API_ORIGIN))).toEqual(outcome);
       }),
       { numRuns: 1500 },
     );
@@ -248,7 +255,9 @@ describe('the resolution reader and TikTokVideo.fromResponse', () => {
   it('refuses every body that is not a JSON object as the service being unavailable', () => {
     fc.assert(
       fc.property(notJson, (body) => {
-        expect(read(() => parseResolution(body))).toEqual({ message: SERVICE_UNAVAILABLE });
+        expect(read(() => parseResolution(body, API_ORIGIN))).toEqual({
+          message: SERVICE_UNAVAILABLE,
+        });
       }),
     );
   });

@@ -56,6 +56,39 @@ describe('extractTikTokLink', () => {
     expect(extractTikTokLink(text, D)).toBe(expected);
   });
 
+  describe('a link wrapped in quotes or brackets', () => {
+    it.each([
+      ['curly double quotes', `Watch “${LINK}”`],
+      ['straight double quotes', `"${LINK}"`],
+      ['single quotes', `'${LINK}'`],
+      ['curly single quotes', `‘${LINK}’`],
+      ['guillemets', `«${LINK}»`],
+      ['square brackets', `[${LINK}]`],
+      ['angle brackets', `<${LINK}>`],
+      ['corner brackets', `「${LINK}」`],
+      ['white corner brackets', `『${LINK}』`],
+      ['lenticular brackets', `【${LINK}】`],
+      ['tortoise-shell brackets', `〔${LINK}〕`],
+      ['fullwidth parentheses', `（${LINK}）`],
+      ['an ellipsis', `${LINK}…`],
+      ['a quote, a bracket and a full stop', `(“${LINK}”).`],
+      ['an ellipsis inside quotes', `“${LINK}…”!`],
+      ['a fullwidth parenthesis then a quote', `「（${LINK}）」`],
+    ])('in %s, comes out bare', (_name, text) => {
+      expect(extractTikTokLink(text, D)).toBe(LINK);
+    });
+
+    it('keeps the same characters inside the link', () => {
+      expect(extractTikTokLink(`“https://www.tiktok.com/it's)/a”b/”`, D)).toBe(
+        "https://www.tiktok.com/it's)/a%E2%80%9Db/",
+      );
+    });
+
+    it('refuses a quoted link that is only the bare host', () => {
+      expect(refused('“https://www.tiktok.com/”')).toBe(true);
+    });
+  });
+
   it.each([
     ['an empty text', ''],
     ['white space only', ' \n\t\u00a0'],
@@ -129,11 +162,12 @@ describe('extractTikTokLink', () => {
 });
 
 describe('stripTrailingPunctuation', () => {
-  it('matches replacing /[.,!;)]+$/ with nothing', () => {
-    const text = fc.string({ unit: fc.constantFrom('.', ',', '!', ';', ')', '(', 'a', '/', ' ') });
+  it('matches replacing a run of punctuation, closing quotes and brackets at the end', () => {
+    const closers = [...'.,!;)"\'”’»]>」』】〕）…'];
+    const text = fc.string({ unit: fc.constantFrom(...closers, '(', '“', 'a', '/', ' ') });
     fc.assert(
       fc.property(text, (s) => {
-        expect(stripTrailingPunctuation(s)).toBe(s.replace(/[.,!;)]+$/, ''));
+        expect(stripTrailingPunctuation(s)).toBe(s.replace(/[.,!;)"'”’»\]>」』】〕）…]+$/, ''));
       }),
       { numRuns: 500 },
     );

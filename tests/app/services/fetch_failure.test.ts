@@ -60,6 +60,16 @@ describe('classifyFetchFailure', () => {
       new Error('fetch failed: java.net.UnknownHostException: Unable to resolve host "x"'),
       'connectionFailure',
     ],
+    [
+      'a gzip body that does not decode (Node)',
+      nested('terminated', { code: 'Z_DATA_ERROR', errno: -3 }),
+      'other',
+    ],
+    [
+      'a br body that does not decode (Node)',
+      nested('terminated', { code: 'ERR__ERROR_FORMAT_PADDING_2', errno: -15 }),
+      'other',
+    ],
     ['a non-error value', 'boom', 'connectionFailure'],
   ])('%s', (_name, error, kind) => {
     const result = classifyFetchFailure(error);

@@ -15,6 +15,7 @@ const NO_RESULTS = 'No videos found. Try different keywords.';
 const NO_PLAYABLE = 'No playable videos found. Try different keywords.';
 const SERVICE_UNAVAILABLE = 'The video service is unavailable. Try again later.';
 
+const API = 'https://api.example.com';
 const v = (id: string) => `{"video_id":"${id}","play":"https://cdn.example.com/${id}.mp4"}`;
 const photo = (id: string) => `{"video_id":"${id}","images":["https://cdn.example.com/i.jpg"]}`;
 const json = (text: string): ResponseBody => parseJson(text);
@@ -35,7 +36,7 @@ describe('parseFeed', () => {
     const body = json(
       `{"code":0,"data":[7,"text",${v('a')},null,${photo('p')},${v('b')},${v('a')}]}`,
     );
-    expect(parseFeed(body).map((video) => video.videoId)).toEqual(['a', 'b', 'a']);
+    expect(parseFeed(body, API).map((video) => video.videoId)).toEqual(['a', 'b', 'a']);
   });
 
   it.each<[string, ResponseBody]>([
@@ -48,7 +49,7 @@ describe('parseFeed', () => {
     ['data an object', json(`{"code":0,"data":{"videos":[${v('a')}]}}`)],
     ['data absent', json('{"code":0}')],
   ])('refuses %s as unavailable', (_name, body) => {
-    expect(failure(() => parseFeed(body))).toBe(FEED_UNAVAILABLE);
+    expect(failure(() => parseFeed(body, API))).toBe(FEED_UNAVAILABLE);
   });
 
   it.each([
@@ -56,7 +57,7 @@ describe('parseFeed', () => {
     ['only unplayable objects', `[${photo('p')},{"hdplay":"","play":"https://a.example/x"}]`],
     ['only non-objects', '[1,"two",[3]]'],
   ])('reports no videos when the list is %s', (_name, data) => {
-    expect(failure(() => parseFeed(json(`{"code":0,"data":${data}}`)))).toBe(NO_FEED_VIDEOS);
+    expect(failure(() => parseFeed(json(`{"code":0,"data":${data}}`), API))).toBe(NO_FEED_VIDEOS);
   });
 });
 
@@ -67,7 +68,7 @@ describe('parseSearch', () => {
     const body = search(
       `{"videos":[${v('a')},${photo('p')},${v('b')}],"cursor":20,"hasMore":true}`,
     );
-    expect(parseSearch(body).map((video) => video.videoId)).toEqual(['a', 'b']);
+    expect(parseSearch(body, API).map((video) => video.videoId)).toEqual(['a', 'b']);
   });
 
   it.each<[string, ResponseBody]>([
@@ -78,19 +79,32 @@ describe('parseSearch', () => {
     ['videos absent', search('{"cursor":0}')],
     ['videos an object', search(`{"videos":${v('a')}}`)],
   ])('refuses %s as unavailable', (_name, body) => {
-    expect(failure(() => parseSearch(body))).toBe(SEARCH_UNAVAILABLE);
+    expect(failure(() => parseSearch(body, API))).toBe(SEARCH_UNAVAILABLE);
   });
 
   it('tells an empty result from one without playable videos', () => {
-    expect(failure(() => parseSearch(search('{"videos":[]}')))).toBe(NO_RESULTS);
-    expect(failure(() => parseSearch(search(`{"videos":[${photo('p')},5]}`)))).toBe(NO_PLAYABLE);
+    expect(failure(() => parseSearch(search('{"videos":[]}'), API))).toBe(NO_RESULTS);
+    expect(failure(() => parseSearch(search(`{"videos":[${photo('p')},5]}`), API))).toBe(
+      NO_PLAYABLE,
+    );
+  });
+
+  it('plays results whose media are paths on the API origin', () => {
+    // The shape the live service gives search results: paths instead of URLs.
+    const relative = (id: string) =>
+      `{"video_id":"${id}","play":"/video/media/play/${id}.mp4","cover":"/video/cover/${id}.webp"}`;
+    const body = search(`{"videos":[${relative('1')},${relative('2')}],"cursor":2}`);
+    expect(parseSearch(body, API).map((video) => [video.playUrl, video.coverUrl])).toEqual([
+      [`${API}/video/media/play/1.mp4`, `${API}/video/cover/1.webp`],
+      [`${API}/video/media/play/2.mp4`, `${API}/video/cover/2.webp`],
+    ]);
   });
 });
 
 describe('readSearchPage', () => {
   const page = (paging: string, sent: string) => {
     const body = json(`{"code":0,"data":{"videos":[${v('a')}]${paging}}}`);
-    const result = readSearchPage(body, parseSearch(body), sent);
+    const result = readSearchPage(body, parseSearch(body, API), sent);
     return [result.cursor, result.hasMore];
   };
 
@@ -118,14 +132,14 @@ describe('readSearchPage', () => {
 
   it('carries the videos it is given', () => {
     const body = json(`{"code":0,"data":{"videos":[${v('a')},${v('b')}],"cursor":2}}`);
-    const videos = parseSearch(body);
+    const videos = parseSearch(body, API);
     expect(readSearchPage(body, videos, '0').videos).toEqual(videos);
   });
 });
 
 describe('parseResolution', () => {
   it('reads the video object', () => {
-    expect(parseResolution(json(`{"code":0,"msg":"success","data":${v('r1')}}`)).videoId).toBe(
+    expect(parseResolution(json(`{"code":0,"msg":"success","data":${v('r1')}}`), API).videoId).toBe(
       'r1',
     );
   });
@@ -151,6 +165,6 @@ describe('parseResolution', () => {
       'This post has no downloadable video. Photo posts are not supported.',
     ],
   ])('answers %s with its message', (_name, body, message) => {
-    expect(failure(() => parseResolution(body))).toBe(message);
+    expect(failure(() => parseResolution(body, API))).toBe(message);
   });
 });

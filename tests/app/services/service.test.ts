@@ -3,32 +3,39 @@ import { ServiceError, TransportError } from '../../../src/services/tiktok_servi
 import { HttpClient } from '../../../src/services/tiktok_service/http_client';
 import type { ResponseBody } from '../../../src/services/tiktok_service/http_types';
 import { parseJson } from '../../../src/services/tiktok_service/json';
+import { RequestPacer } from '../../../src/services/tiktok_service/request_pacer';
 import { TikTokService, trimWhiteSpace } from '../../../src/services/tiktok_service/service';
 
-/** A client that records calls and answers every request with `body`. */
+/** A client that records calls and answers with `answers` in turn, then with `body`. */
 class FakeClient extends HttpClient {
   calls: unknown[][] = [];
   body: ResponseBody | Error = undefined;
+  answers: (ResponseBody | Error)[] = [];
 
   override async get(...args: Parameters<HttpClient['get']>): Promise<ResponseBody> {
     this.calls.push(['GET', args[0], args[1]]);
-    if (this.body instanceof Error) throw this.body;
-    return this.body;
+    return this.answer();
   }
 
   override async postForm(...args: Parameters<HttpClient['postForm']>): Promise<ResponseBody> {
     this.calls.push(['POST', args[0], args[1]]);
-    if (this.body instanceof Error) throw this.body;
-    return this.body;
+    return this.answer();
+  }
+
+  private answer(): ResponseBody {
+    const next = this.answers.length > 0 ? this.answers.shift() : this.body;
+    if (next instanceof Error) throw next;
+    return next;
   }
 }
 
 const API = 'https://api.example.com';
 const VIDEO = '{"video_id":"1","play":"https://cdn.example.com/1.mp4"}';
 
-function setUp() {
+/** A service on a fake client; its requests are not spaced out unless a pacer is given. */
+function setUp(pacer = new RequestPacer({ spacingMs: 0 })) {
   const client = new FakeClient();
-  const service = new TikTokService({ apiBaseUrl: API, videoDomain: 'tiktok.com', client });
+  const service = new TikTokService({ apiBaseUrl: API, videoDomain: 'tiktok.com', client, pacer });
   return { client, service };
 }
 
@@ -132,6 +139,139 @@ describe('TikTokService', () => {
     const body = parseJson(`{"code":0,"data":{"videos":[${VIDEO}]}}`);
     expect(service.parseSearch(body)).toHaveLength(1);
     expect(() => service.parseFeed(body)).toThrow('The feed is unavailable. Please try again.');
+  });
+});
+
+describe('the free API limit', () => {
+  const LIMITED = parseJson(
+    '{"code":-1,"msg":"Free Api Limit: 1 request/second.","processed_time":0}',
+  );
+  const FEED = parseJson(`{"code":0,"data":[${VIDEO}]}`);
+  const SEARCH = parseJson(`{"code":0,"data":{"videos":[${VIDEO}],"cursor":1}}`);
+  const RESOLVED = parseJson(`{"code":0,"data":${VIDEO}}`);
+  const LINK = 'https://vm.tiktok.com/ZS1/';
+
+  const operations: [
+    string,
+    ResponseBody,
+    (s: TikTokService, t: CancelToken) => Promise<unknown>,
+    string,
+  ][] = [
+    ['feed', FEED, (s, t) => s.feed(t), 'The feed is unavailable. Please try again.'],
+    [
+      'search',
+      SEARCH,
+      (s, t) => s.searchPage('cats', t),
+      'Search is unavailable. Please try again.',
+    ],
+    [
+      'resolve',
+      RESOLVED,
+      (s, t) => s.resolve(LINK, t),
+      'Video unavailable. Try another public video link.',
+    ],
+  ];
+
+  it.each(operations)(
+    '%s asks again after a limited answer, up to twice',
+    async (_name, good, run, message) => {
+      const { client, service } = setUp();
+      client.answers = [LIMITED, LIMITED, good];
+      await expect(run(service, new CancelToken())).resolves.toBeDefined();
+      expect(client.calls).toHaveLength(3);
+      // The same request each time.
+      expect(new Set(client.calls.map((call) => JSON.stringify(call))).size).toBe(1);
+
+      client.calls = [];
+      client.answers = [LIMITED, LIMITED, LIMITED, good];
+      await expect(run(service, new CancelToken())).rejects.toEqual(new ServiceError(message));
+      expect(client.calls).toHaveLength(3);
+    },
+  );
+
+  it('takes another refusal with code -1 as it is', async () => {
+    const { client, service } = setUp();
+    client.answers = [
+      parseJson('{"code":-1,"msg":"Url parsing is failed! Please check url."}'),
+      RESOLVED,
+    ];
+    await expect(service.resolve(LINK, new CancelToken())).rejects.toEqual(
+      new ServiceError('Video unavailable. Try another public video link.'),
+    );
+    expect(client.calls).toHaveLength(1);
+  });
+
+  describe('waiting for a turn', () => {
+    beforeEach(() => jest.useFakeTimers({ now: 0 }));
+    afterEach(() => jest.useRealTimers());
+    const paced = () => new RequestPacer({ now: () => Date.now() });
+
+    it('asks again only when the next turn comes', async () => {
+      const { client, service } = setUp(paced());
+      client.answers = [LIMITED, FEED];
+      const result = service.feed(new CancelToken());
+      await jest.advanceTimersByTimeAsync(1099);
+      expect(client.calls).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(result).resolves.toHaveLength(1);
+      expect(client.calls).toHaveLength(2);
+    });
+
+    it.each<[string, (token: CancelToken, client: HttpClient) => void, string]>([
+      ['the token is cancelled', (token) => token.cancel(), 'cancelled'],
+      ['the client is closed', (_token, client) => client.close(true), 'connectionFailure'],
+    ])('ends at once, sending nothing more, when %s', async (_name, stop, kind) => {
+      const pacer = paced();
+      const { client, service } = setUp(pacer);
+      client.body = FEED;
+      await service.feed(new CancelToken());
+      client.answers = [LIMITED];
+      const token = new CancelToken();
+      // The search is answered "limited" and waits to ask again; the feed waits for its turn.
+      const retrying = service.searchPage('cats', token);
+      const waiting = service.feed(token);
+      await jest.advanceTimersByTimeAsync(1500);
+      expect(client.calls).toHaveLength(2);
+      stop(token, client);
+      await expect(waiting).rejects.toMatchObject({ kind });
+      await expect(retrying).rejects.toMatchObject({ kind });
+      expect(client.calls).toHaveLength(2);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('spaces the requests of every service of one origin together', async () => {
+      const pacer = paced();
+      const feedSide = setUp(pacer);
+      const downloaderSide = setUp(pacer);
+      feedSide.client.body = FEED;
+      downloaderSide.client.body = RESOLVED;
+      const both = Promise.all([
+        feedSide.service.feed(new CancelToken()),
+        downloaderSide.service.resolve(LINK, new CancelToken()),
+      ]);
+      await jest.advanceTimersByTimeAsync(1099);
+      expect([feedSide.client.calls.length, downloaderSide.client.calls.length]).toEqual([1, 0]);
+      await jest.advanceTimersByTimeAsync(1);
+      await both;
+      expect(downloaderSide.client.calls).toHaveLength(1);
+    });
+  });
+
+  it('shares one pacer between services of the same origin by default', async () => {
+    const origin = 'https://shared.example';
+    const first = new FakeClient();
+    const second = new FakeClient();
+    first.body = FEED;
+    second.body = FEED;
+    const make = (client: FakeClient, apiBaseUrl: string) =>
+      new TikTokService({ apiBaseUrl, client });
+    await make(first, origin).feed(new CancelToken());
+    const other = make(second, 'https://other.example').feed(new CancelToken());
+    const same = make(second, origin).feed(new CancelToken());
+    await other;
+    expect(second.calls).toHaveLength(1);
+    await same;
+    expect(second.calls).toHaveLength(2);
   });
 });
 

@@ -5,6 +5,7 @@ import { TikTokSearchPage, TikTokVideo } from '../../../src/services/tiktok_serv
 const UNAVAILABLE = 'Video unavailable. Try another public video link.';
 const NO_VIDEO = 'This post has no downloadable video. Photo posts are not supported.';
 const PLAY = 'https://cdn.example.com/v/1.mp4?sig=abc';
+const API = 'https://api.example.com';
 
 /** An envelope around a video object given as JSON text. */
 function envelope(data: string, code = '0'): JsonObject {
@@ -12,7 +13,7 @@ function envelope(data: string, code = '0'): JsonObject {
 }
 
 function read(data: string): TikTokVideo {
-  return TikTokVideo.fromResponse(envelope(data));
+  return TikTokVideo.fromResponse(envelope(data), API);
 }
 
 function failure(run: () => unknown): string {
@@ -48,18 +49,17 @@ describe('TikTokVideo.fromResponse', () => {
     ['data a text', '0', '"https://a.example/x"'],
     ['data null', '0', 'null'],
   ])('refuses an envelope with %s', (_name, code, data) => {
-    expect(failure(() => TikTokVideo.fromResponse(envelope(data, code)))).toBe(UNAVAILABLE);
+    expect(failure(() => TikTokVideo.fromResponse(envelope(data, code), API))).toBe(UNAVAILABLE);
   });
 
   it('refuses an envelope without "code"', () => {
     const noCode = parseJson('{"data":{"play":"https://a.example/x"}}') as JsonObject;
-    expect(failure(() => TikTokVideo.fromResponse(noCode))).toBe(UNAVAILABLE);
+    expect(failure(() => TikTokVideo.fromResponse(noCode, API))).toBe(UNAVAILABLE);
   });
 
   it.each([['0.0'], ['-0'], ['0e3']])('accepts the floating zero %s as a good code', (code) => {
-    expect(TikTokVideo.fromResponse(envelope('{"play":"https://a.example/x"}', code)).playUrl).toBe(
-      'https://a.example/x',
-    );
+    const video = TikTokVideo.fromResponse(envelope('{"play":"https://a.example/x"}', code), API);
+    expect(video.playUrl).toBe('https://a.example/x');
   });
 
   describe('play URL', () => {
@@ -70,7 +70,10 @@ describe('TikTokVideo.fromResponse', () => {
       ['empty host', '{"play":"https:///x.mp4"}'],
       ['no play at all', '{"title":"photo post"}'],
       ['both null', '{"hdplay":null,"play":null}'],
-      ['relative', '{"play":"/v/1.mp4"}'],
+      ['a relative path without a host', '{"play":"///v/1.mp4"}'],
+      ['a path with a broken escape', '{"play":"/v/%zz.mp4"}'],
+      // Read as "//evil.example/" by parsers that take a backslash for a slash.
+      ['a backslash where the host would start', '{"play":"\\\\/evil.example/v.mp4"}'],
       ['a number', '{"play":12}'],
       ['malformed port', '{"play":"https://a.example:99999/x"}'],
     ])('refuses %s', (_name, data) => {
@@ -87,6 +90,34 @@ describe('TikTokVideo.fromResponse', () => {
     });
   });
 
+  describe('references relative to the API origin', () => {
+    it.each([
+      ['a path', '/video/media/play/7304.mp4', `${API}/video/media/play/7304.mp4`],
+      ['a path without its slash', 'video/7304.mp4', `${API}/video/7304.mp4`],
+      ['dot segments', '/a/../video/7304.mp4?sig=1', `${API}/video/7304.mp4?sig=1`],
+      ['a network path', '//cdn.example.com/v.mp4', 'https://cdn.example.com/v.mp4'],
+    ])('resolves %s as play and cover URL', (_name, reference, expected) => {
+      const video = read(`{"play":"${reference}","cover":"${reference}"}`);
+      expect([video.playUrl, video.coverUrl]).toEqual([expected, expected]);
+    });
+
+    it('resolves a relative hdplay rather than falling back to play', () => {
+      expect(read(`{"hdplay":"/hd.mp4","play":"${PLAY}"}`).playUrl).toBe(`${API}/hd.mp4`);
+    });
+
+    it('gives a record without a video id the identity of the resolved URL', () => {
+      const a = read('{"play":"/v/1.mp4?sig=1"}');
+      const b = read(`{"play":"${API}/v/1.mp4?sig=2"}`);
+      expect(a.identity).toBe(b.identity);
+    });
+
+    it('keeps absolute covers as received', () => {
+      expect(read(`{"play":"${PLAY}","cover":"HTTP://C.example/a b.jpg"}`).coverUrl).toBe(
+        'HTTP://C.example/a b.jpg',
+      );
+    });
+  });
+
   it.each([
     ['title absent', '{}', 'title', 'TikTok video'],
     ['title null', '{"title":null}', 'title', 'TikTok video'],
@@ -99,7 +130,8 @@ describe('TikTokVideo.fromResponse', () => {
     ['nickname null', '{"author":{"nickname":null}}', 'creator', 'Creator'],
     ['nickname empty', '{"author":{"nickname":""}}', 'creator', ''],
     ['cover absent', '{}', 'coverUrl', ''],
-    ['cover not validated', '{"cover":"not a url"}', 'coverUrl', 'not a url'],
+    ['cover not validated', '{"cover":"javascript:not a url"}', 'coverUrl', 'javascript:not a url'],
+    ['cover a number', '{"cover":12}', 'coverUrl', '12'],
     [
       'numeric 19-digit video_id',
       '{"video_id":7495372137511783687}',

@@ -1,14 +1,17 @@
 // TikTokService against the demo service, over real sockets.
+import { resolvesRelative } from '../../../demo/lib/catalogue';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { CancelToken } from '../../../src/services/tiktok_service/cancel_token';
 import { ServiceError } from '../../../src/services/tiktok_service/errors';
+import { RequestPacer } from '../../../src/services/tiktok_service/request_pacer';
 import { TikTokService } from '../../../src/services/tiktok_service/service';
 import { clientFor, closeAgents, kindOf, MemorySink } from './tls_fixtures';
 
 let demo: DemoServer;
 
 beforeAll(async () => {
-  demo = await startDemoServer({ quiet: true });
+  // Bursts of requests: pacing and the limit are tested in pacing.test.ts.
+  demo = await startDemoServer({ quiet: true, rateLimit: false });
 });
 afterAll(async () => {
   await closeAgents();
@@ -21,6 +24,7 @@ function service(receiveTimeoutMs = 2000): TikTokService {
     apiBaseUrl: demo.origin,
     videoDomain: 'tiktok.com',
     client: clientFor(demo.ca, { receiveTimeoutMs }),
+    pacer: new RequestPacer({ spacingMs: 0 }),
   });
 }
 
@@ -74,6 +78,21 @@ describe('the wire form', () => {
     ]);
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+  });
+
+  it.each([
+    ['curly quotes', '“https://vm.tiktok.com/ZMabc123/”'],
+    ['straight quotes', '"https://vm.tiktok.com/ZMabc123/"'],
+    ['single quotes', "'https://vm.tiktok.com/ZMabc123/'"],
+    ['square brackets', '[https://vm.tiktok.com/ZMabc123/]'],
+    ['angle brackets', '<https://vm.tiktok.com/ZMabc123/>'],
+    ['corner brackets', '「https://vm.tiktok.com/ZMabc123/」'],
+    ['guillemets and an ellipsis', '«https://vm.tiktok.com/ZMabc123/…»'],
+    ['quotes, a parenthesis and a full stop', '(“https://vm.tiktok.com/ZMabc123/”).'],
+  ])('sends the bare link from a share text in %s', async (_name, quoted) => {
+    await service().resolve(`Watch this 😂 ${quoted} #fyp`, new CancelToken());
+    const [request] = demo.requests;
+    expect(new URLSearchParams(request.body).get('url')).toBe('https://vm.tiktok.com/ZMabc123/');
   });
 
   it('sends nothing for blank keywords or a text without a link', async () => {
@@ -203,6 +222,37 @@ describe('time-outs, cancellation and close', () => {
     const s = service();
     expect(await kindOf(s.feed(new CancelToken()))).toBe('badStatus');
     expect((await s.feed(new CancelToken())).length).toBeGreaterThan(0);
+  });
+});
+
+describe('media named by path on the API origin', () => {
+  // The demo, like the live service, answers some search results and resolutions with paths.
+  const RELATIVE_LINK = 'https://www.tiktok.com/@demo/video/7495372137511783687';
+
+  it('resolves them, so every search result plays from the demo', async () => {
+    const page = await service().searchPage('cats', new CancelToken());
+    expect(page.videos).toHaveLength(20);
+    for (const video of page.videos) {
+      expect(video.playUrl).toMatch(new RegExp(`^${demo.origin}/media/clip\\d\\.mp4$`));
+      expect(video.coverUrl).toMatch(new RegExp(`^${demo.origin}/media/clip\\d\\.jpg$`));
+    }
+  });
+
+  it('downloads the file and the cover of a resolved video with paths', async () => {
+    expect(resolvesRelative('7495372137511783687')).toBe(true);
+    const s = service();
+    const video = await s.resolve(RELATIVE_LINK, new CancelToken());
+    const asked = demo.requests.length;
+    for (const url of [video.playUrl, video.coverUrl]) {
+      const sink = new MemorySink();
+      const result = await s.client.download(url, sink, { cancelToken: new CancelToken() });
+      expect(result.received).toBeGreaterThan(0);
+    }
+    expect(demo.requests.slice(asked).map((r) => r.path)).toEqual([
+      new URL(video.playUrl).pathname,
+      new URL(video.coverUrl).pathname,
+    ]);
+    expect(new URL(video.playUrl).origin).toBe(demo.origin);
   });
 });
 

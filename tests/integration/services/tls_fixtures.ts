@@ -104,7 +104,7 @@ export function clientFor(
     receiveTimeoutMs: 2000,
     ...options,
     connectTimeoutMs,
-    fetch: globalThis.fetch,
+    fetch: options.fetch ?? globalThis.fetch,
     requestInit: { dispatcher: agent },
   });
 }

@@ -1,0 +1,114 @@
+// Spaces out the requests to the web API. Its free tier serves about one request a second per
+// client and answers a faster one with a "limit" message instead of the data, so requests wait
+// their turn here, first come first served.
+
+/** Shortest time between the starts of two requests to the web API. */
+export const API_REQUEST_SPACING_MS = 1100;
+
+export interface RequestPacerOptions {
+  /** Shortest time between two starts (default API_REQUEST_SPACING_MS). */
+  spacingMs?: number;
+  /** Clock in milliseconds (default: the monotonic performance.now, else Date.now). */
+  now?: () => number;
+}
+
+interface Waiter {
+  start(): void;
+}
+
+function monotonicNow(): () => number {
+  // A wall clock can jump (the phone sets its time); performance.now cannot.
+  if (typeof performance !== 'undefined' && typeof performance.now === 'function') {
+    return () => performance.now();
+  }
+  return () => Date.now();
+}
+
+export class RequestPacer {
+  private readonly spacingMs: number;
+  private readonly now: () => number;
+  private readonly waiting: Waiter[] = [];
+  private lastStart = Number.NEGATIVE_INFINITY;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor({
+    spacingMs = API_REQUEST_SPACING_MS,
+    now = monotonicNow(),
+  }: RequestPacerOptions = {}) {
+    this.spacingMs = spacingMs;
+    this.now = now;
+  }
+
+  /**
+   * Resolves when the caller may start its request, at least `spacingMs` after the previous
+   * start. Rejects with the signal's reason as soon as one of `signals` is aborted (at once if
+   * one already is); a caller that leaves the queue takes no turn.
+   */
+  turn(signals: readonly AbortSignal[]): Promise<void> {
+    const aborted = signals.find((signal) => signal.aborted);
+    if (aborted) return Promise.reject(aborted.reason);
+    return new Promise<void>((resolve, reject) => {
+      const listeners = signals.map((signal) => {
+        const leave = () => {
+          detach();
+          const index = this.waiting.indexOf(waiter);
+          if (index >= 0) this.waiting.splice(index, 1);
+          reject(signal.reason);
+          this.schedule();
+        };
+        signal.addEventListener('abort', leave);
+        return () => signal.removeEventListener('abort', leave);
+      });
+      const detach = () => listeners.forEach((remove) => remove());
+      const waiter: Waiter = {
+        start: () => {
+          detach();
+          resolve();
+        },
+      };
+      this.waiting.push(waiter);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.timer !== undefined) {
+      if (this.waiting.length > 0) return;
+      // Nobody left to wake: no timer keeps running for nothing.
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      return;
+    }
+    while (this.waiting.length > 0) {
+      const wait = this.lastStart + this.spacingMs - this.now();
+      if (wait > 0) {
+        // A timer may fire a fraction of a millisecond early by this clock: then it is set again.
+        this.timer = setTimeout(
+          () => {
+            this.timer = undefined;
+            this.schedule();
+          },
+          Math.min(wait, this.spacingMs),
+        );
+        return;
+      }
+      this.lastStart = this.now();
+      this.waiting.shift()!.start();
+    }
+  }
+}
+
+const shared = new Map<string, RequestPacer>();
+
+/**
+ * The pacer of every service talking to the web API at this origin. The limit counts the
+ * requests of the whole client, so the feed's and the Downloader's services queue together.
+ */
+export function pacerFor(apiBaseUrl: string): RequestPacer {
+  let pacer = shared.get(apiBaseUrl);
+  if (pacer === undefined) {
+    pacer = new RequestPacer();
+    shared.set(apiBaseUrl, pacer);
+  }
+  return pacer;
+}
