@@ -1,6 +1,6 @@
 // The shell in Chromium against the demo service: the banner above both tabs, the app bar, the
-// banner's close and return, an unreachable ad page, one direct-link open at a time, and a
-// share-target launch.
+// banner's close and return, one request to the ad server per banner, one direct-link open at a
+// time, and a share-target launch.
 import type { Locator, Page } from 'playwright-core';
 
 import { demo, demoOrigin, FakeHost, newAppPage } from './support';
@@ -23,6 +23,16 @@ async function boxOf(locator: Locator) {
 
 async function adLoads(): Promise<number> {
   return (await demo().requests('/ad')).length;
+}
+
+/** What asked the ad server for the banner's page: 'iframe' for the frame, 'empty' for a fetch. */
+async function adRequestKinds(): Promise<unknown[]> {
+  return (await demo().requests('/ad')).map((r) => r.headers['sec-fetch-dest']);
+}
+
+/** Waits until the banner's frame shows the demo's ad page. */
+async function adPageShown(page: Page): Promise<void> {
+  await page.frameLocator('iframe[title="Advertisement"]').locator('[data-demo-ad]').waitFor();
 }
 
 /** Waits until the feed's video on screen plays and its time has moved on. */
@@ -116,21 +126,18 @@ describe('banner and app bar', () => {
     await eventually(adLoads, (loads) => loads > loadsBefore);
   });
 
-  test('an unreachable ad page shows "Advertisement unavailable" until the next tab change', async () => {
-    await demo().script('/ad', { hangUp: true });
+  test('one showing asks the ad server once: the frame itself, and each new banner once more', async () => {
     const page = await newAppPage({ host: true });
-    await page.getByText('Advertisement unavailable').waitFor();
-    expect(await banner(page).count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Close' }).isVisible()).toBe(true);
-
-    // The page is back, but this banner does not try again.
-    await demo().script('/ad', null);
-    await page.waitForTimeout(1000);
-    expect(await page.getByText('Advertisement unavailable').isVisible()).toBe(true);
+    await adPageShown(page);
+    // Anything else asking for the page would have been sent at the banner's start.
+    await page.waitForTimeout(500);
+    expect(await adRequestKinds()).toEqual(['iframe']);
 
     await page.getByRole('tab', { name: 'Downloader' }).click();
-    await banner(page).waitFor();
-    expect(await page.getByText('Advertisement unavailable').count()).toBe(0);
+    await eventually(adLoads, (loads) => loads > 1);
+    await adPageShown(page);
+    await page.waitForTimeout(500);
+    expect(await adRequestKinds()).toEqual(['iframe', 'iframe']);
   });
 });
 

@@ -1,7 +1,4 @@
-import { useEffect } from 'react';
-
 import type { WebViewComponent, WebViewProps } from './controller';
-import { pageIsReachable } from './main-frame-probe';
 
 export * from './controller';
 
@@ -11,19 +8,14 @@ export * from './controller';
  *
  * What the web build cannot do: filter navigations. They happen inside the cross-origin frame,
  * out of the app's reach, so the navigation filter is never asked here; the sandbox is what keeps
- * the page's links inside the frame. Load failures cannot be seen either; a probe request stands
- * in for the page's own failure report.
+ * the page's links inside the frame. Nor can it see a failed load: the frame's `load` fires for an
+ * error page, a refused connection and a refused framing alike, so no load error is ever
+ * reported. A second request to find out (a no-cors fetch of the same URL) would ask the ad
+ * server twice per showing, which ad networks count as invalid traffic: the frame's own request
+ * is the only one.
  */
 function FrameWebView({ controller }: WebViewProps) {
   const url = controller.url;
-
-  useEffect(() => {
-    if (url === null) return;
-    void pageIsReachable(url).then((reachable) => {
-      if (!reachable) controller.reportLoadError({ isMainFrame: true });
-    });
-  }, [controller, url]);
-
   if (url === null) return null;
   return (
     <iframe

@@ -1,22 +1,6 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { EmbeddedWebView, WebViewController } from './index.web';
-import { pageIsReachable } from './main-frame-probe';
-
-describe('pageIsReachable', () => {
-  it('asks with an opaque request and tells a failed connection from any HTTP answer', async () => {
-    const answered = jest.fn(async () => ({ type: 'opaque', status: 0 }));
-    await expect(pageIsReachable('https://ad.example/', answered)).resolves.toBe(true);
-    expect(answered).toHaveBeenCalledWith('https://ad.example/', {
-      mode: 'no-cors',
-      referrerPolicy: 'no-referrer',
-    });
-    const refused = jest.fn(async () => {
-      throw new TypeError('Failed to fetch');
-    });
-    await expect(pageIsReachable('https://ad.example/', refused)).resolves.toBe(false);
-  });
-});
 
 describe('the web view on the web', () => {
   const realFetch = global.fetch;
@@ -34,7 +18,6 @@ describe('the web view on the web', () => {
   }
 
   it('shows the page in a sandboxed frame without a referrer', () => {
-    global.fetch = jest.fn(async () => new Response('')) as typeof fetch;
     const { controller } = controllerFor('https://ad.example/offer');
     render(<EmbeddedWebView controller={controller} />);
     const frame = screen.UNSAFE_getByType('iframe' as never);
@@ -43,18 +26,18 @@ describe('the web view on the web', () => {
     expect(frame.props.referrerPolicy).toBe('no-referrer');
   });
 
-  it.each([
-    ['an unreachable page is a main-frame failure', false, [[{ isMainFrame: true }]]],
-    ['a page that answers is not', true, []],
-  ])('%s', async (_name, reachable, reports) => {
-    global.fetch = jest.fn(async () => {
-      if (!reachable) throw new TypeError('Failed to fetch');
-      return new Response('', { status: 404 });
-    }) as typeof fetch;
+  it('asks for the page once: the frame only, kept across redraws, no request of its own', async () => {
+    global.fetch = jest.fn(async () => new Response('')) as typeof fetch;
     const { controller, errors } = controllerFor('https://ad.example/offer');
-    render(<EmbeddedWebView controller={controller} />);
-    await waitFor(() => expect(global.fetch).toHaveBeenCalledTimes(1));
+    const view = render(<EmbeddedWebView controller={controller} />);
+    const frame = screen.UNSAFE_getByType('iframe' as never);
+    view.rerender(<EmbeddedWebView controller={controller} />);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(errors.mock.calls).toEqual(reports);
+
+    expect(screen.UNSAFE_getAllByType('iframe' as never)).toHaveLength(1);
+    // The same element: a new one would load the page again.
+    expect(screen.UNSAFE_getByType('iframe' as never)).toBe(frame);
+    expect(global.fetch).not.toHaveBeenCalled();
+    expect(errors).not.toHaveBeenCalled();
   });
 });
