@@ -16,8 +16,12 @@ import {
 import { TikTokService } from '../../../src/services/tiktok_service/service';
 
 const LIMIT = { code: -1, msg: 'Free Api Limit: 1 request/second.', processed_time: 0 };
-/** Between the pacer's go and the call of fetch lie a few synchronous steps: allow for them. */
-const SLACK_MS = 2;
+/**
+ * The pacer spaces its go signals; between a go and the call of fetch lie a few asynchronous
+ * steps whose length varies by some milliseconds (the first request also compiles its code
+ * paths), so the gaps seen at fetch are allowed that much less.
+ */
+const SLACK_MS = 15;
 
 let demo: DemoServer;
 let agent: Agent;
@@ -85,6 +89,8 @@ it('never starts an API request less than 1.1 s after the previous one, and all 
   expect(results.every((result) => result !== undefined)).toBe(true);
   expect(starts.length).toBeGreaterThanOrEqual(4);
   for (const gap of gaps()) expect(gap).toBeGreaterThanOrEqual(API_REQUEST_SPACING_MS - SLACK_MS);
+  // And the service, which limits to one a second, never had to refuse one.
+  expect(demo.requests.filter((r) => r.limited)).toEqual([]);
   // Media and covers are not paced: a download right after a request starts at once.
   const [video] = results[0] as Awaited<ReturnType<TikTokService['feed']>>;
   const before = starts.length;
