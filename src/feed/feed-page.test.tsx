@@ -53,9 +53,9 @@ function renderFeed(strict = false) {
   );
   const service = () => services[0];
   const answer = (fn: () => Promise<void>) => act(fn);
-  const layOut = () =>
+  const layOut = (height = 800) =>
     fireEvent(screen.getByTestId('feed-body'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
     });
   /** The pager coming to rest on `index`, as after a swipe. */
   const settleOn = (index: number) =>
@@ -79,6 +79,12 @@ function renderFeed(strict = false) {
 }
 
 type FeedHarness = ReturnType<typeof renderFeed>;
+
+const playerOf = (feed: FeedHarness, id: string) =>
+  feed.players.created.find((p) => p.url === `https://cdn.example.com/${id}.mp4`);
+
+const playing = (feed: FeedHarness) =>
+  feed.players.live.filter((p) => p.lastPlayback === 'play').map((p) => p.url);
 
 const isDisabled = (label: string) =>
   screen.getByLabelText(label).props.accessibilityState?.disabled === true;
@@ -195,6 +201,21 @@ describe('FeedPage pager', () => {
     expect(feed.players.live).toEqual([]);
   });
 
+  it('a change of height keeps the page on screen and its video playing', async () => {
+    const feed = renderFeed();
+    await feed.answer(() => feed.service().last.answerFeed(videos('a', 'b', 'c', 'd', 'e', 'f')));
+    feed.layOut();
+    await act(flush);
+    await feed.settleOn(3);
+    expect(playing(feed)).toEqual([playerOf(feed, 'd')?.url]);
+
+    // The list still holds the offset of page 3 at the old height: page 4 at the new one.
+    feed.layOut(600);
+    await act(flush);
+    expect(playing(feed)).toEqual([playerOf(feed, 'd')?.url]);
+    expect(screen.getByText('Creator d')).toBeTruthy();
+  });
+
   it('a refresh drops the old items before the new batch arrives', async () => {
     const feed = renderFeed();
     await feed.answer(() => feed.service().last.answerFeed(videos('a')));
@@ -210,9 +231,6 @@ describe('FeedPage pager', () => {
 });
 
 describe('FeedPage while the app is away', () => {
-  const playerOf = (feed: FeedHarness, id: string) =>
-    feed.players.created.find((p) => p.url === `https://cdn.example.com/${id}.mp4`);
-
   async function showFirstBatch(feed: FeedHarness) {
     await feed.answer(() => feed.service().last.answerFeed(videos('a')));
     feed.layOut();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useInsertionEffect, useLayoutEffect, useRef } from 'react';
 import {
   StyleSheet,
   View,
@@ -13,6 +13,7 @@ import type { TikTokVideo } from '@/services/tiktok_service/video';
 
 import type { FeedBody, FeedStore, TrailingStatus } from './feed-store';
 import { FeedVideo, type FeedVideoItemDeps } from './feed-video';
+import { limitTouchToOnePage, reportScrollNow } from './pager-scroll';
 
 type Showing = Extract<FeedBody, { status: 'showing' }>;
 
@@ -58,9 +59,14 @@ export const FeedPager = memo(function FeedPager({
   onDownload,
   itemDeps,
 }: FeedPagerProps) {
+  const list = useRef<VirtualizedList<Page>>(null);
   const shownPage = useRef(0);
+  // Set from a change of height until the next scroll event: the list's reports in between
+  // measure the old offset against the new page height.
+  const realigning = useRef(false);
   const report = useCallback(
     (index: number) => {
+      if (realigning.current) return;
       const body = store.getSnapshot().body;
       if (body.status !== 'showing' || index < 0 || index > body.videos.length) return;
       if (index === shownPage.current) return;
@@ -80,6 +86,28 @@ export const FeedPager = memo(function FeedPager({
     [report],
   );
 
+  // A scroller whose height changes keeps its pixel offset, which then lies on another page:
+  // move back to the page on screen before the list reports a page.
+  const laidOutHeight = useRef(height);
+  // An insertion effect runs before the list's own update, which already reports the page it
+  // finds at the old offset.
+  useInsertionEffect(() => {
+    if (laidOutHeight.current !== height) realigning.current = true;
+  }, [height]);
+  useLayoutEffect(() => {
+    if (laidOutHeight.current === height) return;
+    laidOutHeight.current = height;
+    list.current?.scrollToOffset({ offset: shownPage.current * height, animated: false });
+    if (list.current) reportScrollNow(list.current);
+  }, [height]);
+
+  useEffect(() => (list.current ? limitTouchToOnePage(list.current) : undefined), []);
+
+  // Called before the list reads the event, so its report of this offset counts.
+  const onScroll = () => {
+    realigning.current = false;
+  };
+
   const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (height > 0) report(Math.round(event.nativeEvent.contentOffset.y / height));
   };
@@ -93,6 +121,7 @@ export const FeedPager = memo(function FeedPager({
   const { videos, currentIndex } = feed;
   return (
     <VirtualizedList<Page>
+      ref={list}
       testID="feed-pager"
       style={styles.list}
       data={feed}
@@ -125,6 +154,7 @@ export const FeedPager = memo(function FeedPager({
       windowSize={3}
       onViewableItemsChanged={onViewable}
       viewabilityConfig={viewabilityConfig}
+      onScroll={onScroll}
       onMomentumScrollEnd={onSettled}
       scrollEventThrottle={16}
     />
