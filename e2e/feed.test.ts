@@ -2,178 +2,21 @@
 // failures, the page's visibility, the direct link before a resume, and the download hand-off.
 import type { Page } from 'playwright-core';
 
-import { FEED_CATALOGUE } from '../demo/lib/catalogue';
-import { demo, demoOrigin, eventually, FakeHost, newAppPage, type FakeHostConfig } from './support';
-
-const TITLES = FEED_CATALOGUE.map((entry) => entry.title).filter((title) => title !== '');
-
-interface PagerView {
-  /** The page the pager rests on (scroll offset over page height). */
-  index: number;
-  settled: boolean;
-  /** Texts drawn wholly inside the pager's viewport. */
-  texts: string[];
-  videos: { paused: boolean; time: number; onScreen: boolean; above: boolean }[];
-}
-
-/** What the pager shows right now. */
-function pagerView(page: Page): Promise<PagerView> {
-  return page.evaluate(() => {
-    const scroller = [...document.querySelectorAll('div')].find((d) =>
-      getComputedStyle(d).scrollSnapType.startsWith('y'),
-    );
-    if (!scroller) return { index: -1, settled: false, texts: [], videos: [] };
-    const box = scroller.getBoundingClientRect();
-    const inside = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.height > 0 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
-    };
-    const offset = scroller.scrollTop / scroller.clientHeight;
-    return {
-      index: Math.round(offset),
-      settled: Math.abs(offset - Math.round(offset)) < 0.01,
-      texts: [...document.querySelectorAll('[dir="auto"]')]
-        .filter(inside)
-        .map((el) => el.textContent ?? ''),
-      videos: [...document.querySelectorAll('video')].map((v) => ({
-        paused: v.paused,
-        time: v.currentTime,
-        onScreen: inside(v),
-        above: v.getBoundingClientRect().bottom <= box.top + 1,
-      })),
-    };
-  });
-}
-
-/** The feed title on screen (titles are unique in the demo catalogue). */
-async function titleOnScreen(page: Page): Promise<string | undefined> {
-  const { texts } = await pagerView(page);
-  return TITLES.find((title) => texts.includes(title));
-}
-
-async function waitForPage(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const scroller = [...document.querySelectorAll('div')].find((d) =>
-        getComputedStyle(d).scrollSnapType.startsWith('y'),
-      );
-      if (!scroller || scroller.clientHeight === 0) return false;
-      return Math.abs(scroller.scrollTop - wanted * scroller.clientHeight) < 1;
-    },
-    index,
-    { timeout: 15000 },
-  );
-}
-
-/** Waits until the video on screen plays and its time moves on. */
-async function waitForPlaying(page: Page): Promise<void> {
-  const start = (await pagerView(page)).videos.find((v) => v.onScreen)?.time ?? 0;
-  await page.waitForFunction(
-    (from) => {
-      const scroller = [...document.querySelectorAll('div')].find((d) =>
-        getComputedStyle(d).scrollSnapType.startsWith('y'),
-      );
-      if (!scroller) return false;
-      const box = scroller.getBoundingClientRect();
-      return [...document.querySelectorAll('video')].some((v) => {
-        const r = v.getBoundingClientRect();
-        return (
-          r.top >= box.top - 1 &&
-          r.bottom <= box.bottom + 1 &&
-          !v.paused &&
-          v.currentTime > from + 0.25
-        );
-      });
-    },
-    start,
-    { timeout: 15000 },
-  );
-}
-
-/** Asks `read` again until it gives `wanted` (compared as JSON); fails with the last value. */
-async function poll<T>(read: () => Promise<T>, wanted: T, timeout = 10000): Promise<void> {
-  const until = Date.now() + timeout;
-  let last = await read();
-  while (JSON.stringify(last) !== JSON.stringify(wanted) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  expect(last).toEqual(wanted);
-}
-
-async function waitForPausedOnScreen(page: Page): Promise<void> {
-  await poll(async () => (await pagerView(page)).videos.find((v) => v.onScreen)?.paused, true);
-}
-
-async function focusPager(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const scroller = [...document.querySelectorAll('div')].find((d) =>
-      getComputedStyle(d).scrollSnapType.startsWith('y'),
-    ) as HTMLElement;
-    scroller.tabIndex = -1;
-    scroller.focus();
-  });
-}
-
-/** One page up by the keyboard, waiting until it settled there. */
-async function previousPage(page: Page): Promise<number> {
-  const { index } = await pagerView(page);
-  await focusPager(page);
-  await page.keyboard.press('PageUp');
-  await waitForPage(page, index - 1);
-  return index - 1;
-}
-
-/** One page down by the keyboard (or the mouse wheel), waiting until it settled there. */
-async function nextPage(page: Page, by: 'key' | 'wheel' = 'key'): Promise<number> {
-  const { index } = await pagerView(page);
-  if (by === 'wheel') {
-    const box = await page.locator('video').first().boundingBox();
-    await page.mouse.move(195, (box?.y ?? 300) + 100);
-    const height = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('div')].find((d) =>
-          getComputedStyle(d).scrollSnapType.startsWith('y'),
-        )!.clientHeight,
-    );
-    await page.mouse.wheel(0, height);
-  } else {
-    await focusPager(page);
-    await page.keyboard.press('PageDown');
-  }
-  await waitForPage(page, index + 1);
-  return index + 1;
-}
-
-/** Jumps straight to a page, as a long fling would. */
-async function jumpTo(page: Page, index: number): Promise<void> {
-  await page.evaluate((wanted) => {
-    const scroller = [...document.querySelectorAll('div')].find((d) =>
-      getComputedStyle(d).scrollSnapType.startsWith('y'),
-    )!;
-    scroller.scrollTop = wanted * scroller.clientHeight;
-  }, index);
-  await waitForPage(page, index);
-}
-
-async function openFeed(host: FakeHostConfig = {}): Promise<{ page: Page; host: FakeHost }> {
-  await demo().reset();
-  const page = await newAppPage({ host });
-  await page.getByText(TITLES[0]).first().waitFor({ timeout: 20000 });
-  await waitForPage(page, 0);
-  return { page, host: new FakeHost(page) };
-}
-
-function setVisibility(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (isHidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
+import { demo, demoOrigin, eventually, newAppPage } from './support';
+import {
+  jumpTo,
+  nextPage,
+  openFeed,
+  pagerView,
+  poll,
+  previousPage,
+  setVisibility,
+  titleOnScreen,
+  TITLES,
+  waitForPage,
+  waitForPausedOnScreen,
+  waitForPlaying,
+} from './support/feed-pager';
 
 const feedRequests = async () => (await demo().requests('/api/feed/list')).length;
 
