@@ -75,16 +75,17 @@ interface SaveRun {
 
 /** One save from the click to the notice; the heap's peak growth over the time before. */
 async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveRun> {
-  await page.evaluate(() => {
-    performance.clearResourceTimings();
-    const steps = (window as unknown as { __saveSteps: Record<string, number> }).__saveSteps;
-    for (const key of Object.keys(steps)) delete steps[key];
-  });
   await page.getByLabel('TikTok video link').fill(LINK);
   await page.getByRole('button', { name: 'Find video' }).click();
   const save = page.getByRole('button', { name: 'Save video to gallery' });
   await save.waitFor();
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  // From here on only the save counts (the Find click above noted its own steps).
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    const steps = (window as unknown as { __saveSteps: Record<string, number> }).__saveSteps;
+    for (const key of Object.keys(steps)) delete steps[key];
+  });
   const base = await heapNow(cdp);
   let peak = base;
   let sampling = true;
