@@ -1,6 +1,7 @@
 import { ServiceError } from './errors';
 import { isAbsent, isJsonObject, isNumberZero, member, textForm, type JsonObject } from './json';
 import type { JsonValue } from './http_types';
+import { cleanTitle } from './title';
 import { parseUri, resolveUri, serializeUri } from './uri';
 
 export const VIDEO_UNAVAILABLE = 'Video unavailable. Try another public video link.';
@@ -96,7 +97,7 @@ export class TikTokVideo {
     const cover = member(data, 'cover');
 
     return new TikTokVideo({
-      title: isAbsent(title) ? 'TikTok video' : textForm(title),
+      title: isAbsent(title) ? 'TikTok video' : cleanTitle(textForm(title)),
       creator: isAbsent(nickname) ? 'Creator' : textForm(nickname),
       coverUrl: isAbsent(cover) ? '' : mediaUrl(cover, apiBaseUrl),
       playUrl,

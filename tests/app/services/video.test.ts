@@ -123,6 +123,13 @@ describe('TikTokVideo.fromResponse', () => {
     ['title null', '{"title":null}', 'title', 'TikTok video'],
     ['title empty stays empty', '{"title":""}', 'title', ''],
     ['title a number', '{"title":42}', 'title', '42'],
+    [
+      'title with controls and a bidi override',
+      '{"title":"a\\u202eb\\u0007c\\r\\nd"}',
+      'title',
+      'abc d',
+    ],
+    ['title of 1000 characters', `{"title":"${'x'.repeat(1000)}"}`, 'title', 'x'.repeat(300)],
     ['author a text', '{"author":"Ann"}', 'creator', 'Creator'],
     ['author a number', '{"author":5}', 'creator', 'Creator'],
     ['author an array', '{"author":[{"nickname":"Ann"}]}', 'creator', 'Creator'],
