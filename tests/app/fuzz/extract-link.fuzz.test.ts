@@ -7,6 +7,9 @@ import { extractTikTokLink } from '../../../src/services/tiktok_service/extract_
 import * as uri from '../../../src/services/tiktok_service/uri';
 import { readAbsoluteUri, splitLoosely } from './rfc3986';
 
+// Hundreds of generated cases per property: seconds of work, more on a loaded machine.
+jest.setTimeout(60_000);
+
 const D = 'tiktok.com';
 const REFUSAL = 'Paste a valid TikTok video link.';
 

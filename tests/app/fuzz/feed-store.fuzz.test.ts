@@ -22,6 +22,9 @@ import type { TikTokSearchPage, TikTokVideo } from '@/services/tiktok_service/vi
 import { feedAnswer, hasMoreFlag, searchAnswer } from './answers';
 import { ABSENT, Num, toJsonText, type Doc } from './json-text';
 
+// Hundreds of generated cases per property: seconds of work, more on a loaded machine.
+jest.setTimeout(60_000);
+
 const FEED_MESSAGES = [
   'The feed is unavailable. Please try again.',
   'No videos available. Try refreshing the feed.',

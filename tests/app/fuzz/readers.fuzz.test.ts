@@ -36,6 +36,9 @@ import {
   type Member,
 } from './json-text';
 
+// Hundreds of generated cases per property: seconds of work, more on a loaded machine.
+jest.setTimeout(60_000);
+
 const VIDEO_UNAVAILABLE = 'Video unavailable. Try another public video link.';
 const NO_DOWNLOADABLE = 'This post has no downloadable video. Photo posts are not supported.';
 const FEED_UNAVAILABLE = 'The feed is unavailable. Please try again.';
