@@ -5,6 +5,7 @@ import { videoPlayerFactory } from '@/platform/video-player';
 import type { VideoPlayerFactory } from '@/platform/video-player/types';
 import { TikTokService } from '@/services/tiktok_service/service';
 
+import { takeEarlyFeedRequest } from './early-feed-request';
 import type { FeedService } from './feed-service';
 
 /** The outside facilities the feed works with; tests hand in fakes. */
@@ -18,7 +19,7 @@ export interface FeedDeps {
 }
 
 export const defaultFeedDeps: FeedDeps = {
-  createService: () => new TikTokService(),
+  createService: () => new TikTokService({ early: takeEarlyFeedRequest() }),
   players: videoPlayerFactory,
   lifecycle: appLifecycle,
   openDirectLink,

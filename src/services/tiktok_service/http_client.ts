@@ -53,7 +53,10 @@ function isHttpsUrl(url: string): boolean {
 }
 
 /** The URL with the encoded query appended (before any fragment). */
-function withQuery(url: string, query: readonly (readonly [string, string | number])[]): string {
+export function withQuery(
+  url: string,
+  query: readonly (readonly [string, string | number])[],
+): string {
   if (query.length === 0) return url;
   const hash = url.indexOf('#');
   const base = hash < 0 ? url : url.slice(0, hash);

@@ -71,6 +71,14 @@ export class RequestPacer {
     });
   }
 
+  /**
+   * Counts a request sent now without waiting for a turn (the first feed batch, asked for as
+   * the app starts): later turns keep their distance from it.
+   */
+  started(): void {
+    this.lastStart = Math.max(this.lastStart, this.now());
+  }
+
   private schedule(): void {
     if (this.timer !== undefined) {
       if (this.waiting.length > 0) return;

@@ -6,7 +6,7 @@ import {
 import type { CancelToken } from './cancel_token';
 import { ServiceError } from './errors';
 import { extractTikTokLink } from './extract_link';
-import { HttpClient } from './http_client';
+import { HttpClient, withQuery } from './http_client';
 import type { ResponseBody } from './http_types';
 import {
   isRateLimitAnswer,
@@ -27,6 +27,28 @@ export const RESOLVE_PATH = '/api/';
 /** How often an answer that still hit the free API's limit is asked for again. */
 export const RATE_LIMIT_RETRIES = 2;
 
+/** The query of a feed batch. */
+export const FEED_QUERY = [
+  ['region', 'SA'],
+  ['count', 10],
+] as const;
+
+/** The URL of a feed batch, query included, as the service asks for it. */
+export function feedUrl(apiBaseUrl: string): string {
+  return withQuery(apiBaseUrl + FEED_PATH, FEED_QUERY);
+}
+
+/**
+ * A feed request sent before the service was made, as the app started (it counted as a start
+ * for the pacer then). Its answer is handed to the first feed batch asked for through `fetch`.
+ */
+export interface EarlyFeedRequest {
+  /** Whether the next GET of `url` through `fetch` gets the early answer. */
+  holds(url: string): boolean;
+  /** fetch, except that the early request's twin gets the answer already on its way. */
+  readonly fetch: typeof fetch;
+}
+
 export interface TikTokServiceOptions {
   /** The web API's https origin without a trailing slash. */
   apiBaseUrl?: string;
@@ -36,6 +58,8 @@ export interface TikTokServiceOptions {
   client?: HttpClient;
   /** Spaces out the API requests; by default the one shared by all services of this origin. */
   pacer?: RequestPacer;
+  /** The feed request sent at start-up, for the default client to answer the first batch with. */
+  early?: EarlyFeedRequest;
 }
 
 // Unicode White_Space. Unlike String.prototype.trim this includes U+0085 and leaves U+FEFF.
@@ -69,22 +93,26 @@ export class TikTokService {
   private readonly apiBaseUrl: string;
   private readonly videoDomain: string;
   private readonly pacer: RequestPacer;
+  private readonly early: EarlyFeedRequest | undefined;
 
-  constructor({ apiBaseUrl, videoDomain, client, pacer }: TikTokServiceOptions = {}) {
+  constructor({ apiBaseUrl, videoDomain, client, pacer, early }: TikTokServiceOptions = {}) {
     this.apiBaseUrl = apiBaseUrl ?? defaultApiBaseUrl;
     this.videoDomain = videoDomain ?? defaultVideoDomain;
-    this.client = client ?? new HttpClient({ connectTimeoutMs: 20_000, receiveTimeoutMs: 45_000 });
+    this.client =
+      client ??
+      new HttpClient({ connectTimeoutMs: 20_000, receiveTimeoutMs: 45_000, fetch: early?.fetch });
     this.pacer = pacer ?? pacerFor(this.apiBaseUrl);
+    this.early = client === undefined ? early : undefined;
   }
 
   /** One batch of the feed. */
   async feed(cancelToken: CancelToken): Promise<TikTokVideo[]> {
-    const query = [
-      ['region', 'SA'],
-      ['count', 10],
-    ] as const;
-    const body = await this.paced(cancelToken, () =>
-      this.client.get(this.apiBaseUrl + FEED_PATH, query, cancelToken),
+    // The request sent at start-up took its turn then: its twin does not queue again.
+    const sentEarly = this.early?.holds(feedUrl(this.apiBaseUrl)) ?? false;
+    const body = await this.paced(
+      cancelToken,
+      () => this.client.get(this.apiBaseUrl + FEED_PATH, FEED_QUERY, cancelToken),
+      sentEarly,
     );
     return parseFeed(body, this.apiBaseUrl);
   }
@@ -133,15 +161,17 @@ export class TikTokService {
   /**
    * Sends one API request when its turn comes, and again (each time in turn) while the answer
    * says the free API's limit was hit, at most RATE_LIMIT_RETRIES times; the last answer goes to
-   * the reader. Waiting ends at once when the token is cancelled or the client closed.
+   * the reader. Waiting ends at once when the token is cancelled or the client closed. A request
+   * already sent early (`sentEarly`) had its turn then: its first try does not wait again.
    */
   private async paced(
     cancelToken: CancelToken,
     send: () => Promise<ResponseBody>,
+    sentEarly = false,
   ): Promise<ResponseBody> {
     const signals = [this.client.closedSignal, cancelToken.signal];
     for (let retries = 0; ; retries++) {
-      await this.pacer.turn(signals);
+      if (!(retries === 0 && sentEarly)) await this.pacer.turn(signals);
       const body = await send();
       if (retries === RATE_LIMIT_RETRIES || !isRateLimitAnswer(body)) return body;
     }

@@ -1,0 +1,101 @@
+// The first feed batch is asked for as the JavaScript starts, long before the Home tab exists
+// to ask for it; its answer, still in flight or already there, goes to the first feed batch the
+// feed's service asks for. It counts as that request's turn for the pacer.
+import { apiBaseUrl } from '@/config/settings';
+import { pacerFor } from '@/services/tiktok_service/request_pacer';
+import { feedUrl, type EarlyFeedRequest } from '@/services/tiktok_service/service';
+
+/**
+ * The init the HTTP client gives fetch for a GET of the API: no headers, no body, and in a
+ * browser the redirects followed by the browser (elsewhere by the client itself).
+ */
+function clientGetInit(): RequestInit {
+  return {
+    method: 'GET',
+    headers: {},
+    body: undefined,
+    redirect: typeof document !== 'undefined' ? 'follow' : 'manual',
+  };
+}
+
+/** Whether `init` asks for the same request as `early` (a signal of its own aside). */
+function sameRequest(early: RequestInit, init: RequestInit | undefined): boolean {
+  if (init === undefined) return false;
+  const { signal: _signal, ...asked } = init;
+  const keys = new Set([...Object.keys(asked), ...Object.keys(early)]);
+  for (const key of keys) {
+    const a = (asked as Record<string, unknown>)[key];
+    const b = (early as Record<string, unknown>)[key];
+    if (key === 'headers') {
+      if (JSON.stringify(a ?? {}) !== JSON.stringify(b ?? {})) return false;
+    } else if (a !== b) {
+      return false;
+    }
+  }
+  return true;
+}
+
+const globalFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+
+/** One GET sent now, whose answer is handed once to the first identical request. */
+export class EarlyRequest implements EarlyFeedRequest {
+  private answer: Promise<Response> | null;
+  private readonly init = clientGetInit();
+  private readonly controller = new AbortController();
+
+  constructor(
+    readonly url: string,
+    private readonly send: typeof fetch = globalFetch,
+  ) {
+    const answer = send(url, { ...this.init, signal: this.controller.signal });
+    // Nobody may ever ask for it; a failure then is nobody's error.
+    answer.catch(() => {});
+    this.answer = answer;
+  }
+
+  holds(url: string): boolean {
+    return this.answer !== null && url === this.url;
+  }
+
+  readonly fetch: typeof fetch = (input, init) => {
+    const answer = this.answer;
+    if (answer === null || String(input) !== this.url || !sameRequest(this.init, init)) {
+      return this.send(input, init);
+    }
+    this.answer = null;
+    const signal = init?.signal;
+    if (signal) {
+      const abort = () => this.controller.abort(signal.reason);
+      if (signal.aborted) abort();
+      else signal.addEventListener('abort', abort, { once: true });
+    }
+    return answer.catch((failure: unknown) => {
+      // Stopped by its new owner: that is the outcome. Failed on its own: asked again as usual.
+      if (signal?.aborted) throw failure;
+      return this.send(input, init);
+    });
+  };
+}
+
+let sent: EarlyRequest | null = null;
+let asked = false;
+
+/** Sends the first feed batch's request now (once), as one of the web API's paced requests. */
+export function sendEarlyFeedRequest(): void {
+  if (asked) return;
+  asked = true;
+  try {
+    sent = new EarlyRequest(feedUrl(apiBaseUrl));
+    pacerFor(apiBaseUrl).started();
+  } catch {
+    // No fetch here: the feed asks for itself.
+    sent = null;
+  }
+}
+
+/** The request sent at start-up, handed out once: to the first feed that makes its service. */
+export function takeEarlyFeedRequest(): EarlyRequest | undefined {
+  const taken = sent;
+  sent = null;
+  return taken ?? undefined;
+}
