@@ -31,6 +31,8 @@ const WATCH_FIRST_FRAME = `
 interface Steps {
   firstFrame: number;
   scriptsDone: number;
+  /** The page's scripts fetched (the app's bundle); absent on the bare page. */
+  scriptLoaded?: number;
   feedAsked?: number;
   feedAnswered?: number;
   mediaAsked?: number;
@@ -41,9 +43,11 @@ const READ_STEPS = `(() => {
   const find = (part) => performance.getEntriesByType('resource').find((e) => e.name.includes(part));
   const feed = find('/api/feed/list');
   const media = find('/media/clip1.mp4');
+  const script = find('/_expo/static/js/');
   return {
     firstFrame: window.__firstFrame,
     scriptsDone: nav ? nav.domContentLoadedEventEnd : 0,
+    scriptLoaded: script && script.responseEnd,
     feedAsked: feed && feed.startTime,
     feedAnswered: feed && feed.responseEnd,
     mediaAsked: media && media.startTime,
@@ -93,16 +97,19 @@ export async function firstFrame(): Promise<Result> {
   }
   const a = median(app.map((s) => s.firstFrame));
   const b = median(bare.map((s) => s.firstFrame));
-  const step = (pick: (s: Steps) => number | undefined) =>
-    ms(median(app.map((s) => pick(s) ?? NaN)));
+  const step = (pick: (s: Steps) => number | undefined, of = app) =>
+    ms(median(of.map((s) => pick(s) ?? NaN)));
   return {
     name: 'first-frame',
     lines: [
       `navigation → first frame: app ${ms(a)}, bare <video> page ${ms(b)}: ${ratio(a / b)} ` +
         `(medians of ${ROUNDS}, cold caches, alternating)`,
-      `app steps (medians): scripts run by ${step((s) => s.scriptsDone)}, feed asked at ` +
-        `${step((s) => s.feedAsked)} and answered at ${step((s) => s.feedAnswered)}, video file ` +
-        `asked at ${step((s) => s.mediaAsked)}, first frame at ${ms(a)}`,
+      `app steps (medians): bundle fetched by ${step((s) => s.scriptLoaded)} and run by ` +
+        `${step((s) => s.scriptsDone)}, feed asked at ${step((s) => s.feedAsked)} and answered ` +
+        `at ${step((s) => s.feedAnswered)}, video file asked at ${step((s) => s.mediaAsked)}, ` +
+        `first frame at ${ms(a)}`,
+      `bare page steps (medians): parsed by ${step((s) => s.scriptsDone, bare)}, video file ` +
+        `asked at ${step((s) => s.mediaAsked, bare)}, first frame at ${ms(b)}`,
     ],
     checks: [{ what: 'app / bare page', value: a / b, limit: 1.5, unit: '×' }],
     data: { app, bare },
