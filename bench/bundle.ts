@@ -34,7 +34,7 @@ export async function bundle(): Promise<Result> {
       `web JavaScript: ${files.length} file(s), ${kb(raw)} raw (${(raw / MB).toFixed(2)} MB), ` +
         `${kb(gzipped)} gzipped: ${ratio(gzipped / raw)} of raw`,
     ],
-    checks: [],
+    checks: [{ what: 'web JavaScript gzipped', value: gzipped / 1024, limit: 300, unit: 'KB' }],
     data: { raw, gzipped, perFile },
   };
 }

@@ -222,6 +222,12 @@ export async function downloadWeb(): Promise<Result> {
           `the notice: ${afterSteps(app)}`,
       );
       checks.push({
+        what: `whole save / curl, ${size} MB`,
+        value: appMs / curlMs,
+        limit: size >= 100 ? 1.5 : 2,
+        unit: '×',
+      });
+      checks.push({
         what: `JS heap growth, ${size} MB`,
         value: heap / 2 ** 20,
         limit: 16,

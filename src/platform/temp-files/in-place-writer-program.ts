@@ -61,13 +61,14 @@ function write(message) {
   }
 }
 
+// No flush before the close: flush() is an fsync, which only a power cut would need; the file's
+// bytes are already the file's for every reader once written.
 function close(message) {
   const file = files.get(message.file);
   if (!file) throw new Error('the file is not open');
   if (file.error) throw file.error;
-  files.delete(message.file);
-  file.access.flush();
   file.access.close();
+  files.delete(message.file);
 }
 
 async function discard(message) {

@@ -1,5 +1,6 @@
 // Web: temporary files live in the origin-private file system and are streamed to disk.
 import type { FileSink } from '../../services/tiktok_service/http_types';
+import { inPlaceWriter, isUnavailable } from './in-place-writer';
 import { isNotFound, opfsFile, opfsParent } from './opfs';
 import { spaceChecked } from './out-of-space';
 import type { TempFiles } from './types';
@@ -8,7 +9,31 @@ export * from './types';
 
 const temporaryDirectory = '/lumo-temp';
 
+/**
+ * Writes in place through the writer worker where the browser can (a writable stream's close
+ * copies the whole file once more), otherwise through a writable stream.
+ */
 async function openSink(path: string): Promise<FileSink> {
+  const writer = inPlaceWriter();
+  if (writer !== null) {
+    try {
+      const sink = await writer.open(path);
+      return {
+        write: (chunk) => sink.write(chunk),
+        close: () => sink.close(),
+        async discard() {
+          await sink.discard();
+          await remove(path).catch(() => {});
+        },
+      };
+    } catch (failure) {
+      if (!isUnavailable(failure)) throw failure;
+    }
+  }
+  return openStreamSink(path);
+}
+
+async function openStreamSink(path: string): Promise<FileSink> {
   const handle = await opfsFile(path, true);
   const stream = await handle.createWritable({ keepExistingData: false });
   let open = true;
