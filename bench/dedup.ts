@@ -3,7 +3,7 @@
 // the size, side by side: the time per batch should scale with the list (ratio ≈ 2).
 import type { FeedService } from '@/feed/feed-service';
 import { FeedStore } from '@/feed/feed-store';
-import { TikTokVideo } from '@/services/tiktok_service/video';
+import { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { median, ms, ratio, type Result } from './lib/report';
 

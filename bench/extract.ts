@@ -1,6 +1,6 @@
 // extract: extractTikTokLink on 1 MB against 2 MB versions of the same adversarial texts, side by
 // side; linear time gives a ratio of about 2 for each.
-import { extractTikTokLink } from '../src/services/tiktok_service/extract_link';
+import { extractTikTokLink } from '../src/services/tiktok-service/extract-link';
 import { ms, ratio, type Check, type Result } from './lib/report';
 
 const MB = 1 << 20;

@@ -1,6 +1,6 @@
 import { CONTROL_TOKEN_HEADER, makeControlToken } from './lib/control';
 import { startDemoServer, type DemoServer } from './server';
-import { rawRequest, type RawRequest } from './test_client';
+import { rawRequest, type RawRequest } from './test-client';
 
 const FEED = '/api/feed/list?region=SA&count=10';
 const token = makeControlToken();

@@ -1,6 +1,6 @@
 // `npm run demo:server`: the demo service on a fixed port (LUMO_DEMO_PORT, default 8443).
 // LUMO_DEMO_WEB_ROOT may name a web export to serve at '/'.
-import { closeOnSignal, describeServer } from './lib/run_until_stopped';
+import { closeOnSignal, describeServer } from './lib/run-until-stopped';
 import { startDemoServer } from './server';
 
 async function main(): Promise<void> {

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { FEED_CATALOGUE, type MediaForm } from './lib/catalogue';
-import { rateLimitFromEnv } from './lib/rate_limit';
+import { rateLimitFromEnv } from './lib/rate-limit';
 import { startDemoServer, type DemoServer } from './server';
-import { getJson, rawRequest } from './test_client';
+import { getJson, rawRequest } from './test-client';
 
 let demo: DemoServer;
 

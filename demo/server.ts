@@ -16,7 +16,7 @@ import {
   RateLimiter,
   rateLimitFromEnv,
   UNLIMITED_HEADER,
-} from './lib/rate_limit';
+} from './lib/rate-limit';
 import { defaultAnswer, type FeedState, type RouteAnswer, type RouteContext } from './lib/routes';
 import { ScriptTable, CHAIN_PARAM, HOP_PARAM } from './lib/scripts';
 

@@ -1,8 +1,8 @@
 // `npm run demo`: builds the web app against the demo service and serves both on port 8443.
 import path from 'node:path';
 
-import { cacheDirFor, exportWeb, PROJECT_ROOT } from './lib/export_web';
-import { closeOnSignal, describeServer } from './lib/run_until_stopped';
+import { cacheDirFor, exportWeb, PROJECT_ROOT } from './lib/export-web';
+import { closeOnSignal, describeServer } from './lib/run-until-stopped';
 import { startDemoServer } from './server';
 
 const PORT = 8443;

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { cacheDirFor, exportWeb, hasExport, PROJECT_ROOT } from '../demo/lib/export_web';
+import { cacheDirFor, exportWeb, hasExport, PROJECT_ROOT } from '../demo/lib/export-web';
 import { makeControlToken } from '../demo/lib/control';
 import { startDemoServer, type DemoServer } from '../demo/server';
 

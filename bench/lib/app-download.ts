@@ -2,8 +2,8 @@
 // own (as curl has).
 import { Agent } from 'undici';
 
-import { CancelToken } from '../../src/services/tiktok_service/cancel_token';
-import { HttpClient } from '../../src/services/tiktok_service/http_client';
+import { CancelToken } from '../../src/services/tiktok-service/cancel-token';
+import { HttpClient } from '../../src/services/tiktok-service/http-client';
 import { nodeFileSink } from './node-sink';
 
 export async function appDownload(url: string, ca: string, out: string) {

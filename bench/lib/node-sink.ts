@@ -4,7 +4,7 @@
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 
-import type { FileSink } from '../../src/services/tiktok_service/http_types';
+import type { FileSink } from '../../src/services/tiktok-service/http-types';
 
 const WRITE_AHEAD = 1024 * 1024;
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { cacheDirFor, exportWeb, hasExport, PROJECT_ROOT } from '../../demo/lib/export_web';
+import { cacheDirFor, exportWeb, hasExport, PROJECT_ROOT } from '../../demo/lib/export-web';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { CHROMIUM_ARGS, PHONE } from '../../e2e/support/chromium-options';
 

@@ -1,7 +1,7 @@
 // Drives the demo server of this run over its HTTP control API.
 import { Agent, fetch } from 'undici';
 
-import { UNLIMITED_HEADER } from '../../demo/lib/rate_limit';
+import { UNLIMITED_HEADER } from '../../demo/lib/rate-limit';
 import type { Behaviour, FeedMode, RecordedRequest } from '../../demo/server';
 import { CONTROL_TOKEN_HEADER } from '../../demo/lib/control';
 import { demoCa, demoControlToken, demoOrigin } from './env';

@@ -1,7 +1,7 @@
 import { HostError } from '@/host/errors';
 import { GalleryError, galleryErrorMessages } from '@/platform/gallery/types';
 import { NoSpaceError } from '@/platform/temp-files/types';
-import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
+import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 
 export const albumName = 'Lumo';
 export const albumLocation = 'Internal storage/Pictures/Lumo';

@@ -1,6 +1,6 @@
 import { HostError } from '@/host/errors';
 import { GalleryError } from '@/platform/gallery/types';
-import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
+import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 
 import { messageFor } from './messages';
 import { createRig, settle, video } from './testing/rig';

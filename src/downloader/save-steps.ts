@@ -1,9 +1,9 @@
 import type { Gallery } from '@/platform/gallery/types';
 import { NoSpaceError, type TempFiles } from '@/platform/temp-files/types';
-import type { CancelToken } from '@/services/tiktok_service/cancel_token';
-import type { DownloadResult, FileSink } from '@/services/tiktok_service/http_types';
-import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
-import type { TikTokVideo } from '@/services/tiktok_service/video';
+import type { CancelToken } from '@/services/tiktok-service/cancel-token';
+import type { DownloadResult, FileSink } from '@/services/tiktok-service/http-types';
+import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
+import type { TikTokVideo } from '@/services/tiktok-service/video';
 import { Store } from '@/lib/store';
 
 import type { DownloaderClient } from './deps';

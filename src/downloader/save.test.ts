@@ -1,6 +1,6 @@
 import { GalleryError } from '@/platform/gallery/types';
 import { NoSpaceError } from '@/platform/temp-files/types';
-import { TransportError } from '@/services/tiktok_service/errors';
+import { TransportError } from '@/services/tiktok-service/errors';
 
 import { createRig, deferred, settle, video, type BodyPlan, type Rig } from './testing/rig';
 import { mp4Start, webmStart } from './testing/video-bytes';

@@ -1,6 +1,6 @@
-import { CancelToken } from '@/services/tiktok_service/cancel_token';
-import { RequestPacer } from '@/services/tiktok_service/request_pacer';
-import { feedUrl, TikTokService } from '@/services/tiktok_service/service';
+import { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { RequestPacer } from '@/services/tiktok-service/request-pacer';
+import { feedUrl, TikTokService } from '@/services/tiktok-service/service';
 
 import { EarlyRequest } from './early-feed-request';
 

@@ -2,8 +2,8 @@
 // to ask for it; its answer, still in flight or already there, goes to the first feed batch the
 // feed's service asks for. It counts as that request's turn for the pacer.
 import { apiBaseUrl } from '@/config/settings';
-import { pacerFor } from '@/services/tiktok_service/request_pacer';
-import { feedUrl, type EarlyFeedRequest } from '@/services/tiktok_service/service';
+import { pacerFor } from '@/services/tiktok-service/request-pacer';
+import { feedUrl, type EarlyFeedRequest } from '@/services/tiktok-service/service';
 
 /**
  * The init the HTTP client gives fetch for a GET of the API: no headers, no body, and in a

@@ -3,7 +3,7 @@ import { appLifecycle } from '@/platform/app-lifecycle';
 import type { AppLifecycle } from '@/platform/app-lifecycle/types';
 import { videoPlayerFactory } from '@/platform/video-player';
 import type { VideoPlayerFactory } from '@/platform/video-player/types';
-import { TikTokService } from '@/services/tiktok_service/service';
+import { TikTokService } from '@/services/tiktok-service/service';
 
 import { takeEarlyFeedRequest } from './early-feed-request';
 import type { FeedService } from './feed-service';

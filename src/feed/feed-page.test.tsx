@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeAppLifecycle } from '@/platform/app-lifecycle/fake';
 import { FakeVideoPlayerFactory } from '@/platform/video-player/fake';
-import { ServiceError } from '@/services/tiktok_service/errors';
+import { ServiceError } from '@/services/tiktok-service/errors';
 
 import { FeedPage } from './feed-page';
 import { TrailingPage } from './feed-pager';

@@ -3,7 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
 import { useStore } from '@/lib/store';
-import type { TikTokVideo } from '@/services/tiktok_service/video';
+import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { defaultFeedDeps, type FeedDeps } from './feed-deps';
 import { FeedHeader } from './feed-header';

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { TikTokVideo } from '@/services/tiktok_service/video';
+import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import type { FeedBody, FeedStore, TrailingStatus } from './feed-store';
 import { FeedVideo, type FeedVideoItemDeps } from './feed-video';

@@ -1,5 +1,5 @@
-import type { CancelToken } from '@/services/tiktok_service/cancel_token';
-import type { TikTokSearchPage, TikTokVideo } from '@/services/tiktok_service/video';
+import type { CancelToken } from '@/services/tiktok-service/cancel-token';
+import type { TikTokSearchPage, TikTokVideo } from '@/services/tiktok-service/video';
 
 /** What the feed needs of the video service; `TikTokService` is the real one. */
 export interface FeedService {

@@ -1,4 +1,4 @@
-import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
+import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 
 import {
   FeedStore,

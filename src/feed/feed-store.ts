@@ -1,7 +1,7 @@
 import { Store } from '@/lib/store';
-import { CancelToken } from '@/services/tiktok_service/cancel_token';
-import { ServiceError } from '@/services/tiktok_service/errors';
-import type { TikTokSearchPage, TikTokVideo } from '@/services/tiktok_service/video';
+import { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { ServiceError } from '@/services/tiktok-service/errors';
+import type { TikTokSearchPage, TikTokVideo } from '@/services/tiktok-service/video';
 
 import type { FeedService } from './feed-service';
 

@@ -1,4 +1,4 @@
-import { parseUri } from '@/services/tiktok_service/uri';
+import { parseUri } from '@/services/tiktok-service/uri';
 
 import { HostError, HostNotImplemented } from './errors';
 import type { Host } from './types';

@@ -6,7 +6,7 @@ import { gallery } from '@/platform/gallery';
 import { keyboard } from '@/platform/keyboard';
 import { preferences } from '@/platform/preferences';
 import { tempFiles } from '@/platform/temp-files';
-import { TikTokService } from '@/services/tiktok_service';
+import { TikTokService } from '@/services/tiktok-service';
 
 import type { RootDeps } from './root-session';
 

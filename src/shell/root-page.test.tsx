@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { TikTokVideo } from '@/services/tiktok_service/video';
+import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { fakeVideo, FakeRootDeps } from './testing/fake-root-deps';
 import { renderRootPage } from './testing/render-root-page';

@@ -1,4 +1,4 @@
-import { ServiceError } from '@/services/tiktok_service/errors';
+import { ServiceError } from '@/services/tiktok-service/errors';
 
 import { createRig, settle, video } from '@/downloader/testing/rig';
 

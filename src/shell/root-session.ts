@@ -4,7 +4,7 @@ import { HistoryStore } from '@/downloader/history/history-store';
 import { startShareIntake } from '@/downloader/share-intake';
 import type { Host } from '@/host/types';
 import type { Preferences } from '@/platform/preferences/types';
-import type { TikTokVideo } from '@/services/tiktok_service/video';
+import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { TabStore, type Tab } from './tab-store';
 

@@ -7,15 +7,15 @@ import { FakeGallery } from '@/platform/gallery/fake';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakeTempFiles } from '@/platform/temp-files/fake';
-import type { CancelToken } from '@/services/tiktok_service/cancel_token';
-import { TransportError } from '@/services/tiktok_service/errors';
+import type { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { TransportError } from '@/services/tiktok-service/errors';
 import type {
   DownloadResult,
   FileSink,
   ProgressHandler,
   ResponseHeaders,
-} from '@/services/tiktok_service/http_types';
-import { TikTokVideo } from '@/services/tiktok_service/video';
+} from '@/services/tiktok-service/http-types';
+import { TikTokVideo } from '@/services/tiktok-service/video';
 import { RootSession, type RootDeps } from '@/shell/root-session';
 import { SnackBarStore } from '@/shell/snack-bar-store';
 import type { Tab } from '@/shell/tab-store';

@@ -1,6 +1,6 @@
 import { Deferred } from '@/platform/video-player/fake';
-import type { CancelToken } from '@/services/tiktok_service/cancel_token';
-import { TikTokSearchPage, TikTokVideo } from '@/services/tiktok_service/video';
+import type { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { TikTokSearchPage, TikTokVideo } from '@/services/tiktok-service/video';
 
 import type { FeedService } from '../feed-service';
 

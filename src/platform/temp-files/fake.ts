@@ -1,4 +1,4 @@
-import type { FileSink } from '../../services/tiktok_service/http_types';
+import type { FileSink } from '../../services/tiktok-service/http-types';
 import type { TempFiles } from './types';
 
 /** In-memory temporary files for tests. */

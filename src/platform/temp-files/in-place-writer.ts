@@ -1,5 +1,5 @@
 // The page's side of the worker that writes temporary files in place (in-place-writer-program.ts).
-import type { FileSink } from '../../services/tiktok_service/http_types';
+import type { FileSink } from '../../services/tiktok-service/http-types';
 import { inPlaceWriterProgram } from './in-place-writer-program';
 import { spaceChecked } from './out-of-space';
 

@@ -1,7 +1,7 @@
 // Android: temporary files in the app's cache directory through expo-file-system.
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import type { FileSink } from '../../services/tiktok_service/http_types';
+import type { FileSink } from '../../services/tiktok-service/http-types';
 import { spaceChecked } from './out-of-space';
 import type { TempFiles } from './types';
 

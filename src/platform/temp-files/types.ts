@@ -1,4 +1,4 @@
-import type { FileSink } from '../../services/tiktok_service/http_types';
+import type { FileSink } from '../../services/tiktok-service/http-types';
 
 /**
  * The app's temporary directory and the few file operations a save needs. Paths are the

@@ -4,14 +4,14 @@ import { FakeHost } from '@/host/fake';
 import type { Gallery } from '@/platform/gallery/types';
 import { FakeTempFiles } from '@/platform/temp-files/fake';
 import type { TempFiles } from '@/platform/temp-files/types';
-import type { CancelToken } from '@/services/tiktok_service/cancel_token';
-import { TransportError } from '@/services/tiktok_service/errors';
+import type { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { TransportError } from '@/services/tiktok-service/errors';
 import type {
   DownloadResult,
   FileSink,
   ProgressHandler,
-} from '@/services/tiktok_service/http_types';
-import { TikTokVideo, type TikTokVideoFields } from '@/services/tiktok_service/video';
+} from '@/services/tiktok-service/http-types';
+import { TikTokVideo, type TikTokVideoFields } from '@/services/tiktok-service/video';
 
 import type { RootDeps } from '../root-session';
 

@@ -2,9 +2,9 @@
 // link on the video domain or the one refusal, and a clean link planted among decoys is found.
 import * as fc from 'fast-check';
 
-import { ServiceError } from '../../../src/services/tiktok_service/errors';
-import { extractTikTokLink } from '../../../src/services/tiktok_service/extract_link';
-import * as uri from '../../../src/services/tiktok_service/uri';
+import { ServiceError } from '../../../src/services/tiktok-service/errors';
+import { extractTikTokLink } from '../../../src/services/tiktok-service/extract-link';
+import * as uri from '../../../src/services/tiktok-service/uri';
 import { readAbsoluteUri, splitLoosely } from './rfc3986';
 
 // Hundreds of generated cases per property: seconds of work, more on a loaded machine.

@@ -13,11 +13,11 @@ import {
   type FeedBody,
   type FeedSnapshot,
 } from '@/feed/feed-store';
-import type { CancelToken } from '@/services/tiktok_service/cancel_token';
-import { ServiceError, TransportError } from '@/services/tiktok_service/errors';
-import { parseJson } from '@/services/tiktok_service/json';
-import { parseFeed, parseSearch, readSearchPage } from '@/services/tiktok_service/readers';
-import type { TikTokSearchPage, TikTokVideo } from '@/services/tiktok_service/video';
+import type { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
+import { parseJson } from '@/services/tiktok-service/json';
+import { parseFeed, parseSearch, readSearchPage } from '@/services/tiktok-service/readers';
+import type { TikTokSearchPage, TikTokVideo } from '@/services/tiktok-service/video';
 
 import { feedAnswer, hasMoreFlag, searchAnswer } from './answers';
 import { ABSENT, Num, toJsonText, type Doc } from './json-text';

@@ -2,16 +2,16 @@
 // answers they return what an independent model says, and refuse only with their own messages.
 import * as fc from 'fast-check';
 
-import { ServiceError } from '../../../src/services/tiktok_service/errors';
-import type { ResponseBody } from '../../../src/services/tiktok_service/http_types';
-import { parseJson } from '../../../src/services/tiktok_service/json';
+import { ServiceError } from '../../../src/services/tiktok-service/errors';
+import type { ResponseBody } from '../../../src/services/tiktok-service/http-types';
+import { parseJson } from '../../../src/services/tiktok-service/json';
 import {
   parseFeed,
   parseResolution,
   parseSearch,
   readSearchPage,
-} from '../../../src/services/tiktok_service/readers';
-import { TikTokVideo } from '../../../src/services/tiktok_service/video';
+} from '../../../src/services/tiktok-service/readers';
+import { TikTokVideo } from '../../../src/services/tiktok-service/video';
 import {
   API_ORIGIN,
   expectVideo,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { encodeComponent, encodePairs } from '../../../src/services/tiktok_service/encoding';
+import { encodeComponent, encodePairs } from '../../../src/services/tiktok-service/encoding';
 
 describe('encodeComponent', () => {
   it.each([

@@ -6,7 +6,7 @@ import {
   jsonNumber,
   parseJson,
   textForm,
-} from '../../../src/services/tiktok_service/json';
+} from '../../../src/services/tiktok-service/json';
 
 describe('parseJson', () => {
   it('keeps every digit of large ids and the spelling of every number', () => {

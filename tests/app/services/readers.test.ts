@@ -1,12 +1,12 @@
-import { ServiceError } from '../../../src/services/tiktok_service/errors';
-import type { ResponseBody } from '../../../src/services/tiktok_service/http_types';
-import { parseJson } from '../../../src/services/tiktok_service/json';
+import { ServiceError } from '../../../src/services/tiktok-service/errors';
+import type { ResponseBody } from '../../../src/services/tiktok-service/http-types';
+import { parseJson } from '../../../src/services/tiktok-service/json';
 import {
   parseFeed,
   parseResolution,
   parseSearch,
   readSearchPage,
-} from '../../../src/services/tiktok_service/readers';
+} from '../../../src/services/tiktok-service/readers';
 
 const FEED_UNAVAILABLE = 'The feed is unavailable. Please try again.';
 const NO_FEED_VIDEOS = 'No videos available. Try refreshing the feed.';

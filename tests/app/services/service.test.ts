@@ -1,10 +1,10 @@
-import { CancelToken } from '../../../src/services/tiktok_service/cancel_token';
-import { ServiceError, TransportError } from '../../../src/services/tiktok_service/errors';
-import { HttpClient } from '../../../src/services/tiktok_service/http_client';
-import type { ResponseBody } from '../../../src/services/tiktok_service/http_types';
-import { parseJson } from '../../../src/services/tiktok_service/json';
-import { RequestPacer } from '../../../src/services/tiktok_service/request_pacer';
-import { TikTokService, trimWhiteSpace } from '../../../src/services/tiktok_service/service';
+import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
+import { ServiceError, TransportError } from '../../../src/services/tiktok-service/errors';
+import { HttpClient } from '../../../src/services/tiktok-service/http-client';
+import type { ResponseBody } from '../../../src/services/tiktok-service/http-types';
+import { parseJson } from '../../../src/services/tiktok-service/json';
+import { RequestPacer } from '../../../src/services/tiktok-service/request-pacer';
+import { TikTokService, trimWhiteSpace } from '../../../src/services/tiktok-service/service';
 
 /** A client that records calls and answers with `answers` in turn, then with `body`. */
 class FakeClient extends HttpClient {

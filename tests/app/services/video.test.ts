@@ -1,6 +1,6 @@
-import { ServiceError } from '../../../src/services/tiktok_service/errors';
-import { parseJson, type JsonObject } from '../../../src/services/tiktok_service/json';
-import { TikTokSearchPage, TikTokVideo } from '../../../src/services/tiktok_service/video';
+import { ServiceError } from '../../../src/services/tiktok-service/errors';
+import { parseJson, type JsonObject } from '../../../src/services/tiktok-service/json';
+import { TikTokSearchPage, TikTokVideo } from '../../../src/services/tiktok-service/video';
 
 const UNAVAILABLE = 'Video unavailable. Try another public video link.';
 const NO_VIDEO = 'This post has no downloadable video. Photo posts are not supported.';

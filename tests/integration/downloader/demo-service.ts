@@ -1,7 +1,7 @@
 import type { Agent } from 'undici';
 
-import { HttpClient } from '@/services/tiktok_service/http_client';
-import { TikTokService } from '@/services/tiktok_service/service';
+import { HttpClient } from '@/services/tiktok-service/http-client';
+import { TikTokService } from '@/services/tiktok-service/service';
 
 import type { DemoServer } from '../../../demo/server';
 

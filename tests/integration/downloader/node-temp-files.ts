@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { spaceChecked } from '@/platform/temp-files/out-of-space';
 import type { TempFiles } from '@/platform/temp-files/types';
-import type { FileSink } from '@/services/tiktok_service/http_types';
+import type { FileSink } from '@/services/tiktok-service/http-types';
 
 export function nodeTempFiles(directory: string): TempFiles & { opened: string[] } {
   const opened: string[] = [];

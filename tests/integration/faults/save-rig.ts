@@ -17,7 +17,7 @@ import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { spaceChecked } from '@/platform/temp-files/out-of-space';
 import type { TempFiles } from '@/platform/temp-files/types';
-import type { FileSink } from '@/services/tiktok_service/http_types';
+import type { FileSink } from '@/services/tiktok-service/http-types';
 import { RootSession } from '@/shell/root-session';
 import { SnackBarStore } from '@/shell/snack-bar-store';
 

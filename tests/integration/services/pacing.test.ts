@@ -5,15 +5,15 @@ import { performance } from 'node:perf_hooks';
 import { Agent } from 'undici';
 
 import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { rawRequest } from '../../../demo/test_client';
-import { CancelToken } from '../../../src/services/tiktok_service/cancel_token';
-import { ServiceError } from '../../../src/services/tiktok_service/errors';
-import { HttpClient } from '../../../src/services/tiktok_service/http_client';
+import { rawRequest } from '../../../demo/test-client';
+import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
+import { ServiceError } from '../../../src/services/tiktok-service/errors';
+import { HttpClient } from '../../../src/services/tiktok-service/http-client';
 import {
   API_REQUEST_SPACING_MS,
   RequestPacer,
-} from '../../../src/services/tiktok_service/request_pacer';
-import { TikTokService } from '../../../src/services/tiktok_service/service';
+} from '../../../src/services/tiktok-service/request-pacer';
+import { TikTokService } from '../../../src/services/tiktok-service/service';
 
 const LIMIT = { code: -1, msg: 'Free Api Limit: 1 request/second.', processed_time: 0 };
 /**

@@ -1,11 +1,11 @@
 // TikTokService against the demo service, over real sockets.
 import { resolvesRelative } from '../../../demo/lib/catalogue';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { CancelToken } from '../../../src/services/tiktok_service/cancel_token';
-import { ServiceError } from '../../../src/services/tiktok_service/errors';
-import { RequestPacer } from '../../../src/services/tiktok_service/request_pacer';
-import { TikTokService } from '../../../src/services/tiktok_service/service';
-import { clientFor, closeAgents, kindOf, MemorySink } from './tls_fixtures';
+import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
+import { ServiceError } from '../../../src/services/tiktok-service/errors';
+import { RequestPacer } from '../../../src/services/tiktok-service/request-pacer';
+import { TikTokService } from '../../../src/services/tiktok-service/service';
+import { clientFor, closeAgents, kindOf, MemorySink } from './tls-fixtures';
 
 let demo: DemoServer;
 

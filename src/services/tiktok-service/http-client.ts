@@ -1,8 +1,8 @@
 // The app's HTTP client over fetch: https only, per-request cancel tokens, a receive time-out,
 // statuses 200–299, redirects, JSON decoding by content type, streamed downloads, forced close.
-import type { CancelToken } from './cancel_token';
+import type { CancelToken } from './cancel-token';
 import { TransportError } from './errors';
-import { decodeBody, TextCollector } from './body_decoding';
+import { decodeBody, TextCollector } from './body-decoding';
 import { encodePairs } from './encoding';
 import { discardBody, Exchange } from './exchange';
 import type {
@@ -11,7 +11,7 @@ import type {
   HttpClientOptions,
   ProgressHandler,
   ResponseBody,
-} from './http_types';
+} from './http-types';
 import { parseUri, resolveUri } from './uri';
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
-import { ServiceError } from '../../../src/services/tiktok_service/errors';
+import { ServiceError } from '../../../src/services/tiktok-service/errors';
 import {
   extractTikTokLink,
   stripTrailingPunctuation,
-} from '../../../src/services/tiktok_service/extract_link';
+} from '../../../src/services/tiktok-service/extract-link';
 
 const D = 'tiktok.com';
 const LINK = 'https://vm.tiktok.com/ZSabc123/';

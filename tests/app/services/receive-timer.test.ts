@@ -1,4 +1,4 @@
-import { ReceiveTimer } from '../../../src/services/tiktok_service/receive_timer';
+import { ReceiveTimer } from '../../../src/services/tiktok-service/receive-timer';
 
 describe('ReceiveTimer', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,6 +1,6 @@
 import { ServiceError } from './errors';
 import { isAbsent, isJsonObject, isNumberZero, member, textForm, type JsonObject } from './json';
-import type { JsonValue } from './http_types';
+import type { JsonValue } from './http-types';
 import { cleanTitle } from './title';
 import { parseUri, resolveUri, serializeUri } from './uri';
 

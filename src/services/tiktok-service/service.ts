@@ -3,11 +3,11 @@ import {
   apiBaseUrl as defaultApiBaseUrl,
   videoDomain as defaultVideoDomain,
 } from '../../config/settings';
-import type { CancelToken } from './cancel_token';
+import type { CancelToken } from './cancel-token';
 import { ServiceError } from './errors';
-import { extractTikTokLink } from './extract_link';
-import { HttpClient, withQuery } from './http_client';
-import type { ResponseBody } from './http_types';
+import { extractTikTokLink } from './extract-link';
+import { HttpClient, withQuery } from './http-client';
+import type { ResponseBody } from './http-types';
 import {
   isRateLimitAnswer,
   parseFeed,
@@ -15,7 +15,7 @@ import {
   parseSearch,
   readSearchPage,
 } from './readers';
-import { pacerFor, type RequestPacer } from './request_pacer';
+import { pacerFor, type RequestPacer } from './request-pacer';
 import type { TikTokSearchPage, TikTokVideo } from './video';
 
 export const EMPTY_KEYWORDS = 'Enter keywords to search TikTok.';

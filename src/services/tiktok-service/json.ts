@@ -1,7 +1,7 @@
 // JSON decoding that keeps every digit of a number: ids of up to 19 digits do not fit a double.
 import { parse } from 'lossless-json';
 
-import type { JsonNumber, JsonValue } from './http_types';
+import type { JsonNumber, JsonValue } from './http-types';
 
 export type JsonObject = { [key: string]: JsonValue };
 

@@ -1,4 +1,4 @@
-export { CancelToken } from './cancel_token';
+export { CancelToken } from './cancel-token';
 export { ServiceError, TransportError, type TransportErrorKind } from './errors';
 export type {
   DownloadResult,
@@ -9,7 +9,7 @@ export type {
   ProgressHandler,
   ResponseBody,
   ResponseHeaders,
-} from './http_types';
+} from './http-types';
 export { isJsonArray, isJsonObject, isNumberOne, isNumberZero, parseJson, textForm } from './json';
 export {
   TikTokSearchPage,
@@ -17,6 +17,6 @@ export {
   type TikTokSearchPageFields,
   type TikTokVideoFields,
 } from './video';
-export { extractTikTokLink } from './extract_link';
-export { HttpClient, type DownloadOptions } from './http_client';
+export { extractTikTokLink } from './extract-link';
+export { HttpClient, type DownloadOptions } from './http-client';
 export { TikTokService, type TikTokServiceOptions } from './service';

@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import selfsigned from 'selfsigned';
 import { Agent } from 'undici';
 
-import { HttpClient } from '../../../src/services/tiktok_service/http_client';
-import type { FileSink, HttpClientOptions } from '../../../src/services/tiktok_service/http_types';
+import { HttpClient } from '../../../src/services/tiktok-service/http-client';
+import type { FileSink, HttpClientOptions } from '../../../src/services/tiktok-service/http-types';
 
 let certificate: { cert: string; key: string } | null = null;
 

@@ -2,8 +2,8 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
-import { CancelToken } from '../../../src/services/tiktok_service/cancel_token';
-import { jsonNumber } from '../../../src/services/tiktok_service/json';
+import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
+import { jsonNumber } from '../../../src/services/tiktok-service/json';
 import {
   clientFor,
   closeAgents,
@@ -13,7 +13,7 @@ import {
   startTlsServer,
   type Handler,
   type TlsServer,
-} from './tls_fixtures';
+} from './tls-fixtures';
 
 let server: TlsServer;
 let handler: Handler;

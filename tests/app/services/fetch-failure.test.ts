@@ -1,4 +1,4 @@
-import { classifyFetchFailure } from '../../../src/services/tiktok_service/fetch_failure';
+import { classifyFetchFailure } from '../../../src/services/tiktok-service/fetch-failure';
 
 function nested(message: string, cause: object): Error {
   return Object.assign(new TypeError(message), { cause });

@@ -1,5 +1,5 @@
 import { TransportError } from './errors';
-import type { ResponseBody } from './http_types';
+import type { ResponseBody } from './http-types';
 import { parseJson } from './json';
 
 /** "application/json", "text/json" or any "…/…+json"; parameters such as charset are ignored. */

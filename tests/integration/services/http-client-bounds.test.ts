@@ -5,9 +5,9 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { brotliCompressSync, createGzip, gzipSync } from 'node:zlib';
 
-import { CancelToken } from '@/services/tiktok_service/cancel_token';
-import { TransportError } from '@/services/tiktok_service/errors';
-import { HttpClient } from '@/services/tiktok_service/http_client';
+import { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { TransportError } from '@/services/tiktok-service/errors';
+import { HttpClient } from '@/services/tiktok-service/http-client';
 
 import {
   clientFor,
@@ -16,7 +16,7 @@ import {
   startTlsServer,
   type Handler,
   type TlsServer,
-} from './tls_fixtures';
+} from './tls-fixtures';
 
 const MiB = 1024 * 1024;
 

@@ -1,5 +1,5 @@
-import { TransportError } from '@/services/tiktok_service/errors';
-import { API_REQUEST_SPACING_MS, RequestPacer } from '@/services/tiktok_service/request_pacer';
+import { TransportError } from '@/services/tiktok-service/errors';
+import { API_REQUEST_SPACING_MS, RequestPacer } from '@/services/tiktok-service/request-pacer';
 
 const SPACING = API_REQUEST_SPACING_MS;
 

@@ -3,7 +3,7 @@
 // paths are resolved against), and either returns records or throws a ServiceError whose message
 // is shown to the user as it is.
 import { ServiceError } from './errors';
-import type { JsonValue, ResponseBody } from './http_types';
+import type { JsonValue, ResponseBody } from './http-types';
 import {
   isAbsent,
   isJsonArray,

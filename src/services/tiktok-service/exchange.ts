@@ -2,10 +2,10 @@
 // controller, its receive time-out, its overall deadline and the reason it was stopped, if any.
 // Failures are classified by the reason recorded here, never by the class of the error that
 // fetch throws (expo/fetch on Android throws plain Errors, never an AbortError).
-import type { CancelToken } from './cancel_token';
+import type { CancelToken } from './cancel-token';
 import { TransportError, type TransportErrorKind } from './errors';
-import { classifyFetchFailure } from './fetch_failure';
-import { ReceiveTimer } from './receive_timer';
+import { classifyFetchFailure } from './fetch-failure';
+import { ReceiveTimer } from './receive-timer';
 
 type StopKind = Extract<TransportErrorKind, 'cancelled' | 'receiveTimeout' | 'connectionFailure'>;
 
