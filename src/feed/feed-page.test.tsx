@@ -216,6 +216,22 @@ describe('FeedPage pager', () => {
     expect(screen.getByText('Creator d')).toBeTruthy();
   });
 
+  it('plays the first video before the body is measured, and keeps its player once it is', async () => {
+    const feed = renderFeed();
+    const batch = videos('a', 'b');
+    await feed.answer(() => feed.service().last.answerFeed(batch));
+    await act(flush);
+    const first = playerOf(feed, 'a');
+    expect(first?.lastPlayback).toBe('play');
+
+    // A body shorter than the window the first pages were drawn for.
+    feed.layOut(600);
+    await act(flush);
+    expect(feed.players.created.filter((p) => p.url === batch[0].playUrl)).toEqual([first]);
+    expect(first?.released).toBe(false);
+    expect(playing(feed)).toEqual([batch[0].playUrl]);
+  });
+
   it('a refresh drops the old items before the new batch arrives', async () => {
     const feed = renderFeed();
     await feed.answer(() => feed.service().last.answerFeed(videos('a')));

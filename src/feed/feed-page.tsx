@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
 import { useStore } from '@/lib/store';
@@ -31,7 +31,10 @@ export function FeedPage({ onDownload, deps }: FeedPageProps) {
     [players, lifecycle, openDirectLink],
   );
 
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  // The window's size until the body's own layout arrives: on the web that comes only a frame
+  // or two after the first paint, and the first video's player would wait for it. The pager and
+  // its items stay when the measured size replaces this one.
+  const [size, setSize] = useState(windowSize);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
@@ -83,9 +86,15 @@ export function FeedPage({ onDownload, deps }: FeedPageProps) {
   );
 }
 
+function windowSize(): { width: number; height: number } {
+  const { width, height } = Dimensions.get('window');
+  return { width, height };
+}
+
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: '#000000' },
-  body: { ...StyleSheet.absoluteFill },
+  // The first guess at the size may be taller than the body.
+  body: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorColumn: { alignItems: 'center', margin: 28 },
   errorText: { color: '#ffffff', textAlign: 'center' },
