@@ -14,18 +14,27 @@ import {
   videoSignatureLength,
 } from './media-type';
 import { invalidVideoMessage, noAccessMessage } from './messages';
+import { progressText } from './screen/progress-text';
 
 /**
  * The downloaded fraction of one save, or null while the total is unknown. A store of its own
- * so that only the progress view redraws for every piece of the body.
+ * so that only the progress view redraws. It publishes only when the shown text would change
+ * (a whole percentage): a redraw for every piece of the body keeps the page's thread from
+ * reading the body as fast as the network delivers it.
  */
 export class SaveProgress extends Store<number | null> {
+  private shown = progressText(null);
+
   constructor() {
     super(null);
   }
 
   report(received: number, total: number): void {
-    this.publish(total > 0 ? received / total : null);
+    const progress = total > 0 ? received / total : null;
+    const text = progressText(progress);
+    if (text === this.shown) return;
+    this.shown = text;
+    this.publish(progress);
   }
 }
 
@@ -59,21 +68,50 @@ export async function downloadVideo(
   cancelToken: CancelToken,
   onProgress: (received: number, total: number) => void,
 ): Promise<void> {
-  const sink = spaceWatched(await tempFiles.openSink(file));
+  // The file opens while the request goes out; the first piece waits for it. A failed open is
+  // the save's failure, whatever the download then reports for it.
+  const opening = tempFiles.openSink(file);
+  const openFailure = opening.then(
+    () => null,
+    (failure: unknown) => ({ failure }),
+  );
+  const sink = spaceWatched(onceOpen(opening));
   let answer: DownloadResult;
   try {
     answer = await client.download(video.playUrl, sink, { cancelToken, onProgress });
   } catch (failure) {
-    throw sink.noSpace() ?? failure;
+    const open = await openFailure;
+    throw open !== null ? open.failure : (sink.noSpace() ?? failure);
   }
   const contentType = answer.headers.get('content-type') ?? '';
   if (holdsSeveralValues(contentType)) {
     throw new Error('the answer carries more than one content-type');
   }
-  const length = await tempFiles.length(file);
-  if (length === 0 || isTextOrJsonType(contentType)) throw new ServiceError(invalidVideoMessage);
-  const head = await tempFiles.readFirstBytes(file, videoSignatureLength);
-  if (!startsLikeVideo(head)) throw new ServiceError(invalidVideoMessage);
+  // Both checks end in the same message, so the file is read for both at once.
+  const [length, head] = await Promise.all([
+    tempFiles.length(file),
+    tempFiles.readFirstBytes(file, videoSignatureLength),
+  ]);
+  if (length === 0 || isTextOrJsonType(contentType) || !startsLikeVideo(head)) {
+    throw new ServiceError(invalidVideoMessage);
+  }
+}
+
+/** A sink whose every call waits for the file to be open. */
+function onceOpen(opening: Promise<FileSink>): FileSink {
+  return {
+    write: async (chunk) => (await opening).write(chunk),
+    close: async () => (await opening).close(),
+    async discard() {
+      let sink: FileSink;
+      try {
+        sink = await opening;
+      } catch {
+        return; // Never opened: there is nothing to remove.
+      }
+      await sink.discard();
+    },
+  };
 }
 
 /**

@@ -71,6 +71,34 @@ describe('a save', () => {
     expect(rig.progress[rig.progress.length - 1]).toBe(1);
   });
 
+  it('asks for the video while the temporary file is still opening, and loses no piece', async () => {
+    const rig = createRig();
+    await rig.start();
+    rig.setPlan({ chunks: [...thirds(mp4Start)], headers: { 'content-type': 'video/mp4' } });
+    const opened = deferred();
+    const openSink = rig.tempFiles.openSink.bind(rig.tempFiles);
+    rig.tempFiles.openSink = async (path) => {
+      await opened.promise;
+      return openSink(path);
+    };
+    let savedLength = -1;
+    const put = rig.gallery.putVideoIntoAlbum.bind(rig.gallery);
+    rig.gallery.putVideoIntoAlbum = async (path, album) => {
+      savedLength = await rig.tempFiles.length(path);
+      return put(path, album);
+    };
+    const saving = rig.save();
+    await settle();
+    expect(rig.service.client.calls).toHaveLength(1);
+    expect(rig.gallery.saved).toEqual([]);
+
+    opened.resolve();
+    await saving;
+    expect(rig.snapshot.error).toBeNull();
+    expect(savedLength).toBe(mp4Start.length);
+    expect(rig.tempFiles.files.size).toBe(0);
+  });
+
   it('records "TikTok video" for an empty title and gives every notice a new id', async () => {
     const rig = createRig();
     await rig.start();
@@ -243,6 +271,25 @@ describe('a save', () => {
     });
 
     it.each([
+      ['with a plain body', ['x'], new NoSpaceError(), 'Not enough space for storage.'],
+      ['with an empty body', [], new Error('the file system is gone'), generic],
+    ])(
+      'a temporary file that cannot be opened (%s) shows its own failure, %p → %p',
+      async (_case, chunks, failure, message) => {
+        const rig = createRig();
+        await rig.start();
+        rig.setPlan({ chunks, headers: { 'content-type': 'video/mp4' } });
+        rig.tempFiles.openSink = async () => {
+          throw failure;
+        };
+        await rig.save();
+        expect(rig.snapshot.error).toBe(message);
+        expect(rig.gallery.calls).not.toContain('putVideoIntoAlbum');
+        expect(rig.preferences.writes).toEqual([]);
+      },
+    );
+
+    it.each([
       [new GalleryError('notEnoughSpace'), 'Not enough space for storage.'],
       [new GalleryError('unsupportedFormat'), 'Unsupported file formats.'],
       [new Error('media store went away'), generic],
@@ -409,33 +456,39 @@ describe('a save', () => {
   });
 
   describe('progress', () => {
+    const pieces = (...sizes: number[]) => sizes.map((size) => 'x'.repeat(size));
     it.each([
-      ['a known size', 8, [0.25, 0.5, 1]],
-      ['an unknown size', -1, [null, null, null]],
-    ])('with %s follows every piece without redrawing the page', async (_c, total, expected) => {
-      const rig = createRig();
-      await rig.start();
-      rig.setPlan({
-        chunks: ['ab', 'cd', 'efgh'],
-        total,
-        headers: { 'content-type': 'video/mp4' },
-      });
-      const seen: (number | null)[] = [];
-      let redrawsDuringBody = 0;
-      let pageRedrawsAtStart = 0;
-      rig.downloader.subscribe(() => {
-        const snapshot = rig.snapshot;
-        if (snapshot.phase !== 'saving') return;
-        snapshot.progress.subscribe(() => {
-          seen.push(snapshot.progress.getSnapshot());
-          if (seen.length === 1) pageRedrawsAtStart = rig.redraws;
-          redrawsDuringBody = rig.redraws - pageRedrawsAtStart;
+      ['a known size', pieces(2, 2, 4), 8, [0.25, 0.5, 1]],
+      // Only a change of the shown percentage redraws: 0.1 %, 0.2 % and 0.3 % all read 0 %.
+      ['pieces within one percent', pieces(1, 1, 1, 498, 499), 1000, [0.001, 0.501, 1]],
+      ['an unknown size', pieces(2, 2, 4), -1, []],
+    ])(
+      'with %s follows the pieces without redrawing the page',
+      async (_c, chunks, total, expected) => {
+        const rig = createRig();
+        await rig.start();
+        rig.setPlan({
+          chunks,
+          total,
+          headers: { 'content-type': 'video/mp4' },
         });
-      });
-      await rig.save();
-      expect(seen).toEqual(expected);
-      expect(redrawsDuringBody).toBe(0);
-    });
+        const seen: (number | null)[] = [];
+        let redrawsDuringBody = 0;
+        let pageRedrawsAtStart = 0;
+        rig.downloader.subscribe(() => {
+          const snapshot = rig.snapshot;
+          if (snapshot.phase !== 'saving') return;
+          snapshot.progress.subscribe(() => {
+            seen.push(snapshot.progress.getSnapshot());
+            if (seen.length === 1) pageRedrawsAtStart = rig.redraws;
+            redrawsDuringBody = rig.redraws - pageRedrawsAtStart;
+          });
+        });
+        await rig.save();
+        expect(seen).toEqual(expected);
+        expect(redrawsDuringBody).toBe(0);
+      },
+    );
   });
 
   describe('when the page goes away', () => {

@@ -1,8 +1,9 @@
 // Web: there is no gallery album. A saved video is handed to the browser as a download under
 // its file name. The file is first moved out of the temporary directory into a holding folder
-// (the save removes its temporary file at once, which could cancel the browser's download)
-// and the holding folder is emptied at the next save.
-import { isNotFound, opfsDirectory, opfsFile } from '../temp-files/opfs';
+// (the save removes its temporary file at once, which could cancel the browser's download).
+// Once the browser has the new file, the holding folder's older files are removed behind the
+// save, and the next save waits for that.
+import { opfsDirectory, opfsFile } from '../temp-files/opfs';
 import { toGalleryError } from './error-mapping';
 import type { Gallery } from './types';
 
@@ -10,17 +11,24 @@ export * from './types';
 
 const holdingDirectory = '/lumo-saved';
 let heldUrl: string | null = null;
+let clearing: Promise<void> = Promise.resolve();
 
-async function clearHolding(): Promise<void> {
-  if (heldUrl !== null) {
-    URL.revokeObjectURL(heldUrl);
-    heldUrl = null;
-  }
-  const root = await navigator.storage.getDirectory();
+/**
+ * Removes every file of the holding folder but `kept`. A file left behind only takes space
+ * until the next save tries again, so failures are ignored.
+ */
+async function clearHoldingBut(kept: string): Promise<void> {
   try {
-    await root.removeEntry(holdingDirectory.slice(1), { recursive: true });
-  } catch (failure) {
-    if (!isNotFound(failure)) throw failure;
+    const holding = await opfsDirectory(holdingDirectory, false);
+    const names: string[] = [];
+    for await (const name of (holding as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name !== kept) names.push(name);
+    }
+    await Promise.all(
+      names.map((name) => holding.removeEntry(name, { recursive: true }).catch(() => {})),
+    );
+  } catch {
+    // No holding folder, or one the browser will not list: nothing to remove.
   }
 }
 
@@ -47,9 +55,10 @@ export const gallery = {
 
   putVideoIntoAlbum: async (path) => {
     try {
-      await clearHolding();
+      await clearing;
       const name = path.slice(path.lastIndexOf('/') + 1);
       const held = await hold(path, name);
+      if (heldUrl !== null) URL.revokeObjectURL(heldUrl);
       heldUrl = URL.createObjectURL(await held.getFile());
       const link = document.createElement('a');
       link.href = heldUrl;
@@ -59,6 +68,7 @@ export const gallery = {
       document.body.appendChild(link);
       link.click();
       link.remove();
+      clearing = clearHoldingBut(name);
     } catch (failure) {
       throw toGalleryError(failure);
     }

@@ -20,11 +20,24 @@ function described(failure) {
   return { name: 'Error', message: String(failure) };
 }
 
+// Asked for once: each getDirectory() is a round trip to the browser process.
+let root = null;
+
+async function rootDirectory() {
+  root = root || navigator.storage.getDirectory();
+  try {
+    return await root;
+  } catch (failure) {
+    root = null;
+    throw failure;
+  }
+}
+
 async function locate(path) {
   const parts = path.split('/').filter((part) => part !== '');
   const name = parts.pop();
   if (name === undefined) throw new TypeError('not a file path: ' + path);
-  let directory = await navigator.storage.getDirectory();
+  let directory = await rootDirectory();
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
   return { directory, name };
 }

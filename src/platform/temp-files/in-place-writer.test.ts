@@ -77,7 +77,11 @@ function writerOver(faults: Faults = {}) {
     onmessage: null as ((event: { data: unknown }) => void) | null,
     postMessage: (data: unknown) => setTimeout(() => page.onmessage?.({ data })),
   };
-  page.postMessage = (data: unknown) => setTimeout(() => worker.onmessage?.({ data }));
+  const handedOver: Transferable[] = [];
+  page.postMessage = (data: unknown, transfer?: Transferable[]) => {
+    handedOver.push(...(transfer ?? []));
+    setTimeout(() => worker.onmessage?.({ data }));
+  };
   const navigator = { storage: { getDirectory: async () => root } };
   new Function('self', 'navigator', inPlaceWriterProgram)(worker, navigator);
   const fileAt = (path: string) => {
@@ -86,7 +90,7 @@ function writerOver(faults: Faults = {}) {
       FakeFile | undefined;
   };
   // A small window, so that a few kilobytes already make writes wait for room.
-  return { writer: new InPlaceWriter(page, windowBytes), page, fileAt };
+  return { writer: new InPlaceWriter(page, windowBytes), page, fileAt, handedOver };
 }
 
 function chunks(count: number, size: number): Uint8Array[] {
@@ -112,7 +116,7 @@ describe('the in-place writer', () => {
     ['chunks well past the write window', {}, chunks(6, windowBytes / 2 + 7)],
     ['a browser that takes few bytes per call', { shortWrites: 1000 }, chunks(3, 2500)],
   ])('writes exactly the bytes it was given: %s', async (_, faults, parts) => {
-    const { writer, fileAt } = writerOver(faults);
+    const { writer, fileAt, handedOver } = writerOver(faults);
     // An earlier, longer file of the same name is cut to what this save writes.
     const before = await writer.open('/lumo-temp/a.mp4');
     await before.write(new Uint8Array(joined(parts).length + 100).fill(7));
@@ -126,8 +130,9 @@ describe('the in-place writer', () => {
     await sink.close();
 
     expect(fileAt('/lumo-temp/a.mp4')?.bytes).toEqual(joined([...parts, framed]));
-    // The caller's chunks were copied, not handed over.
-    expect(given).toEqual(parts);
+    // Whole chunks are handed over as they are; a view is copied, its buffer never handed over.
+    for (const part of given) expect(handedOver).toContain(part.buffer);
+    expect(handedOver).not.toContain(framed.buffer);
   });
 
   it('fails a full storage as NoSpaceError and removes the file on discard', async () => {

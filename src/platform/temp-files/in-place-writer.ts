@@ -95,11 +95,16 @@ export class InPlaceWriter {
 
   private async write(file: OpenFile, chunk: Uint8Array): Promise<void> {
     if (file.failure !== null) throw file.failure;
-    // A copy of our own to hand over: the caller keeps its chunk as it was.
-    const copy = chunk.slice();
-    const size = copy.byteLength;
+    // A chunk that is its buffer's only view is handed over as it is (the caller is done with
+    // it); a view into a larger buffer is copied, so that the rest of that buffer stays.
+    const whole =
+      chunk.buffer instanceof ArrayBuffer &&
+      chunk.byteOffset === 0 &&
+      chunk.byteLength === chunk.buffer.byteLength;
+    const piece = whole ? chunk : chunk.slice();
+    const size = piece.byteLength;
     file.inFlight += size;
-    this.send(file, { op: 'write', chunk: copy }, [copy.buffer]).then(
+    this.send(file, { op: 'write', chunk: piece }, [piece.buffer as ArrayBuffer]).then(
       () => this.written(file, size, null),
       (failure: Error) => this.written(file, size, failure),
     );

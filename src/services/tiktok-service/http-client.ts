@@ -181,8 +181,9 @@ export class HttpClient {
         if (received + chunk.byteLength > this.maxDownloadBytes) {
           throw new TransportError('other', `the file is over ${this.maxDownloadBytes} bytes`);
         }
+        const size = chunk.byteLength;
         await sink.write(chunk);
-        received += chunk.byteLength;
+        received += size;
         // More than announced: the body was decoded behind our back, so the total says nothing.
         if (received > total) total = -1;
         onProgress?.(received, total);

@@ -26,6 +26,7 @@ export interface ResponseHeaders {
 
 /** Where a download writes the body, piece by piece, as it arrives. */
 export interface FileSink {
+  /** The sink may take over the chunk's buffer: the caller does not use the chunk again. */
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes and closes the file; the file stays. */
   close(): Promise<void>;

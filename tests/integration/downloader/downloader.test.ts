@@ -146,12 +146,13 @@ describe('saving a found video from the demo service', () => {
       expect(rig.preferences.values.get('downloads')).toEqual(rig.history.getSnapshot().titles);
       expect(await rig.leftInTemp()).toEqual([]);
       const pieces = rig.progress.slice(1);
-      expect(pieces.length).toBeGreaterThan(0);
       if (expected === 'growing') {
+        expect(pieces.length).toBeGreaterThan(0);
         expect(pieces.every((p, i) => p !== null && (i === 0 || p >= pieces[i - 1]!))).toBe(true);
         expect(pieces[pieces.length - 1]).toBe(1);
       } else {
-        expect(pieces.every((p) => p === null)).toBe(true);
+        // Without a trustworthy total the bar stays indeterminate throughout.
+        expect(rig.progress.every((p) => p === null)).toBe(true);
       }
     });
   });
