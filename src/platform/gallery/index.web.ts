@@ -34,14 +34,17 @@ async function clearHoldingBut(kept: string): Promise<void> {
 
 /** Moves (or, where the browser cannot move, copies) the file into the holding folder. */
 async function hold(path: string, name: string): Promise<FileSystemFileHandle> {
-  const source = await opfsFile(path, false);
-  const target = await opfsDirectory(holdingDirectory, true);
+  const [source, target] = await Promise.all([
+    opfsFile(path, false),
+    opfsDirectory(holdingDirectory, true),
+  ]);
   const movable = source as FileSystemFileHandle & {
     move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
   };
   if (typeof movable.move === 'function') {
+    // A moved handle stands for the file at its new place.
     await movable.move(target, name);
-    return target.getFileHandle(name);
+    return source;
   }
   const copy = await target.getFileHandle(name, { create: true });
   const stream = await copy.createWritable();
