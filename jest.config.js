@@ -18,6 +18,9 @@ const allowList = [
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A test's first render pays for loading the toolkit; with every suite running at once on a busy
+  // machine that alone can pass Jest's default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
