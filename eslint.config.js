@@ -2,9 +2,85 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's layers, lowest first. Each imports only from the layers before it; the features never
+// import each other. src/config sits with src/lib; src/platform and src/host stand side by side
+// and do not import each other.
+const lib = ['./src/lib', './src/config'];
+const services = ['./src/services'];
+const platform = ['./src/platform'];
+const host = ['./src/host'];
+const ui = ['./src/ui'];
+const features = ['./src/feed', './src/downloader', './src/ad-banner'];
+const shell = ['./src/shell'];
+
+const order = 'lib → services → platform / host → ui → features → shell';
+
+function zone(target, from, what) {
+  return { target, from, message: `${what} (layers: ${order})` };
+}
+
+/** Zones for the app's code; tests of a feature may also drive it through the shell's stores. */
+function layerZones({ featuresMayUseShell }) {
+  const above = (...layers) => layers.flat();
+  const featureZones = features.map((feature) =>
+    zone(
+      feature,
+      above(
+        features.filter((other) => other !== feature),
+        featuresMayUseShell ? [] : shell,
+      ),
+      featuresMayUseShell
+        ? 'A feature never imports another feature'
+        : 'A feature never imports another feature or the shell',
+    ),
+  );
+  return [
+    zone(
+      lib,
+      above(services, platform, host, ui, features, shell),
+      'src/lib imports no other layer',
+    ),
+    zone(
+      services,
+      above(platform, host, ui, features, shell),
+      'src/services imports only from src/lib',
+    ),
+    zone(
+      platform,
+      above(host, ui, features, shell),
+      'src/platform imports only from src/lib and src/services',
+    ),
+    zone(
+      host,
+      above(platform, ui, features, shell),
+      'src/host imports only from src/lib and src/services',
+    ),
+    zone(ui, above(features, shell), 'src/ui imports no feature and not the shell'),
+    ...featureZones,
+  ];
+}
+
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'bench/results/*'],
+  },
+  {
+    files: ['src/**/*.{js,ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: layerZones({ featuresMayUseShell: false }) },
+      ],
+    },
+  },
+  {
+    files: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones({ featuresMayUseShell: true }) }],
+    },
   },
 ]);

@@ -1,4 +1,4 @@
-// Source text of the generated files under src/shell/: the dark tonal-spot scheme from the
+// Source text of the generated files under src/ui/: the dark tonal-spot scheme from the
 // accent, and the glyph maps cut down to the icons the app uses.
 import { readFileSync } from 'node:fs';
 
@@ -12,7 +12,7 @@ import {
   redFromArgb,
 } from '@material/material-color-utilities';
 
-import { communityIconNames, materialIconNames } from '../src/shell/icon-names';
+import { communityIconNames, materialIconNames } from '../src/ui/icon-names';
 
 /** Seed of the scheme: the app's accent. */
 export const accentArgb = 0xff59e0cb;
@@ -109,7 +109,7 @@ export function glyphsSource(): string {
   );
   const material = pick(readGlyphMap('MaterialIcons'), materialIconNames, 'MaterialIcons');
   return (
-    header('the code points of the icons in src/shell/icon-names.ts') +
+    header('the code points of the icons in src/ui/icon-names.ts') +
     `export const communityGlyphs = ${JSON.stringify(community, null, 2)};\n\n` +
     `export const materialGlyphs = ${JSON.stringify(material, null, 2)};\n`
   );

@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { generatedColorsSource, glyphsSource } from './asset-sources';
 
-const shellDir = path.join(__dirname, '..', 'src', 'shell');
+const uiDir = path.join(__dirname, '..', 'src', 'ui');
 
-writeFileSync(path.join(shellDir, 'scheme-colors.generated.ts'), generatedColorsSource());
-writeFileSync(path.join(shellDir, 'glyphs.generated.ts'), glyphsSource());
-console.log('wrote src/shell/scheme-colors.generated.ts and src/shell/glyphs.generated.ts');
+writeFileSync(path.join(uiDir, 'scheme-colors.generated.ts'), generatedColorsSource());
+writeFileSync(path.join(uiDir, 'glyphs.generated.ts'), glyphsSource());
+console.log('wrote src/ui/scheme-colors.generated.ts and src/ui/glyphs.generated.ts');

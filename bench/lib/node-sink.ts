@@ -4,11 +4,11 @@
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 
-import type { FileSink } from '../../src/services/tiktok-service/http-types';
+import type { DownloadSink } from '../../src/services/tiktok-service/http-types';
 
 const WRITE_AHEAD = 1024 * 1024;
 
-export async function nodeFileSink(file: string): Promise<FileSink> {
+export async function nodeFileSink(file: string): Promise<DownloadSink> {
   const stream = createWriteStream(file, { highWaterMark: WRITE_AHEAD });
   let failure: Error | null = null;
   stream.on('error', (error) => {

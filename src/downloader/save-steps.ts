@@ -1,7 +1,7 @@
 import type { Gallery } from '@/platform/gallery/types';
-import { NoSpaceError, type TempFiles } from '@/platform/temp-files/types';
+import { NoSpaceError, type FileSink, type TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
-import type { DownloadResult, FileSink } from '@/services/tiktok-service/http-types';
+import type { DownloadResult } from '@/services/tiktok-service/http-types';
 import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 import { Store } from '@/lib/store';
@@ -14,7 +14,7 @@ import {
   videoSignatureLength,
 } from './media-type';
 import { invalidVideoMessage, noAccessMessage } from './messages';
-import { progressText } from './screen/progress-text';
+import { progressText } from './progress-text';
 
 /**
  * The downloaded fraction of one save, or null while the total is unknown. A store of its own

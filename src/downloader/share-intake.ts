@@ -1,5 +1,5 @@
 import type { Host } from '@/host/types';
-import { trimWhiteSpace } from '@/services/tiktok-service/service';
+import { trimWhiteSpace } from '@/lib/white-space';
 
 /**
  * Takes the texts shared into the app: the one that launched it and every later one. Each is

@@ -3,7 +3,7 @@ import { Platform, useWindowDimensions } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { outlinedInputProps } from '@/shell/theme';
+import { outlinedInputProps } from '@/ui/theme';
 
 import type { FeedStore } from './feed-store';
 

@@ -1,4 +1,4 @@
-import { parseUri } from '@/services/tiktok-service/uri';
+import { parseUri } from '@/lib/uri';
 
 import { HostError, HostNotImplemented } from './errors';
 import type { Host } from './types';

@@ -4,10 +4,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PaperIcon } from './icons';
+import { PaperIcon } from '@/ui/icons';
 import { RootPage } from './root-page';
 import { SnackBarProvider } from './snack-bar';
-import { lumoTheme, pageBackground } from './theme';
+import { lumoTheme, pageBackground } from '@/ui/theme';
 
 export const appTitle = 'Lumo';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { parseUri } from '@/services/tiktok-service/uri';
+import { parseUri } from '@/lib/uri';
 
 /** Covers come over https only; anything else counts as a cover that cannot be loaded. */
 export function isLoadableCover(url: string): boolean {

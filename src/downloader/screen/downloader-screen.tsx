@@ -4,8 +4,8 @@ import { List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Readable } from '@/lib/store';
-import { MaterialIcon } from '@/shell/icons';
-import { accentColor } from '@/shell/theme';
+import { MaterialIcon } from '@/ui/icons';
+import { accentColor } from '@/ui/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import type { SavedVideosSnapshot } from '../history/saved-videos';

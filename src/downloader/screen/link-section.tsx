@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { videoDomain } from '@/config/settings';
-import { outlinedInputProps } from '@/shell/theme';
+import { outlinedInputProps } from '@/ui/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import { FieldTooltip } from './field-tooltip';

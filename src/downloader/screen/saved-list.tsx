@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { List, Text } from 'react-native-paper';
 
 import { useStore, type Readable } from '@/lib/store';
-import { accentColor } from '@/shell/theme';
+import { accentColor } from '@/ui/theme';
 
 import { locationAt, type SavedVideosSnapshot } from '../history/saved-videos';
 import { Gap } from './gap';

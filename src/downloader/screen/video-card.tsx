@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
-import { accentColor } from '@/shell/theme';
+import { accentColor } from '@/ui/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import { Cover } from './cover';

@@ -7,11 +7,11 @@ import { FakeGallery } from '@/platform/gallery/fake';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakeTempFiles } from '@/platform/temp-files/fake';
+import type { FileSink } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
 import type {
   DownloadResult,
-  FileSink,
   ProgressHandler,
   ResponseHeaders,
 } from '@/services/tiktok-service/http-types';

@@ -1,5 +1,4 @@
-import type { FileSink } from '../../services/tiktok-service/http-types';
-import type { TempFiles } from './types';
+import type { FileSink, TempFiles } from './types';
 
 /** In-memory temporary files for tests. */
 export class FakeTempFiles implements TempFiles {

@@ -1,7 +1,7 @@
 // The page's side of the worker that writes temporary files in place (in-place-writer-program.ts).
-import type { FileSink } from '../../services/tiktok-service/http-types';
 import { inPlaceWriterProgram } from './in-place-writer-program';
 import { spaceChecked } from './out-of-space';
+import type { FileSink } from './types';
 
 /** The page's end of the worker: a Worker, or a stand-in in tests. */
 export interface WriterPort {

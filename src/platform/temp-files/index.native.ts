@@ -1,9 +1,8 @@
 // Android: temporary files in the app's cache directory through expo-file-system.
 import { File, FileMode, Paths } from 'expo-file-system';
 
-import type { FileSink } from '../../services/tiktok-service/http-types';
 import { spaceChecked } from './out-of-space';
-import type { TempFiles } from './types';
+import type { FileSink, TempFiles } from './types';
 
 export * from './types';
 

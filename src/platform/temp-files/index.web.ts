@@ -1,9 +1,8 @@
 // Web: temporary files live in the origin-private file system and are streamed to disk.
-import type { FileSink } from '../../services/tiktok-service/http-types';
 import { inPlaceWriter, isUnavailable } from './in-place-writer';
 import { isNotFound, opfsFile, opfsParent } from './opfs';
 import { spaceChecked } from './out-of-space';
-import type { TempFiles } from './types';
+import type { FileSink, TempFiles } from './types';
 
 export * from './types';
 

@@ -1,4 +1,12 @@
-import type { FileSink } from '../../services/tiktok-service/http-types';
+/** An open temporary file, written piece by piece as a download arrives. */
+export interface FileSink {
+  /** The sink may take over the chunk's buffer: the caller does not use the chunk again. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes the file; the file stays. */
+  close(): Promise<void>;
+  /** Closes the file if it is open and deletes it. Never fails. */
+  discard(): Promise<void>;
+}
 
 /**
  * The app's temporary directory and the few file operations a save needs. Paths are the

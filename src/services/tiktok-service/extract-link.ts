@@ -1,7 +1,7 @@
 // Finds the first link of the video service in free text (a shared caption, a paste).
 import { videoDomain as defaultVideoDomain } from '../../config/settings';
 import { ServiceError } from './errors';
-import { parseUri, serializeUri } from './uri';
+import { parseUri, serializeUri } from '../../lib/uri';
 
 export const INVALID_LINK = 'Paste a valid TikTok video link.';
 

@@ -7,12 +7,12 @@ import { encodePairs } from './encoding';
 import { discardBody, Exchange } from './exchange';
 import type {
   DownloadResult,
-  FileSink,
+  DownloadSink,
   HttpClientOptions,
   ProgressHandler,
   ResponseBody,
 } from './http-types';
-import { parseUri, resolveUri } from './uri';
+import { parseUri, resolveUri } from '../../lib/uri';
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 45_000;
@@ -165,7 +165,7 @@ export class HttpClient {
    */
   async download(
     url: string,
-    sink: FileSink,
+    sink: DownloadSink,
     { cancelToken, onProgress }: DownloadOptions,
   ): Promise<DownloadResult> {
     let exchange: Exchange | null = null;

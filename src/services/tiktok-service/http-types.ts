@@ -24,8 +24,11 @@ export interface ResponseHeaders {
   get(name: string): string | null;
 }
 
-/** Where a download writes the body, piece by piece, as it arrives. */
-export interface FileSink {
+/**
+ * Where a download writes the body, piece by piece, as it arrives. A temporary file's sink
+ * (platform/temp-files) is one.
+ */
+export interface DownloadSink {
   /** The sink may take over the chunk's buffer: the caller does not use the chunk again. */
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes and closes the file; the file stays. */

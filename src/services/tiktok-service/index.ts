@@ -2,7 +2,7 @@ export { CancelToken } from './cancel-token';
 export { ServiceError, TransportError, type TransportErrorKind } from './errors';
 export type {
   DownloadResult,
-  FileSink,
+  DownloadSink,
   HttpClientOptions,
   JsonNumber,
   JsonValue,

@@ -2,7 +2,7 @@ import { ServiceError } from './errors';
 import { isAbsent, isJsonObject, isNumberZero, member, textForm, type JsonObject } from './json';
 import type { JsonValue } from './http-types';
 import { cleanTitle } from './title';
-import { parseUri, resolveUri, serializeUri } from './uri';
+import { parseUri, resolveUri, serializeUri } from '../../lib/uri';
 
 export const VIDEO_UNAVAILABLE = 'Video unavailable. Try another public video link.';
 export const NO_DOWNLOADABLE_VIDEO =

@@ -3,14 +3,10 @@ import { mp4Body } from '@/downloader/testing/video-bytes';
 import { FakeHost } from '@/host/fake';
 import type { Gallery } from '@/platform/gallery/types';
 import { FakeTempFiles } from '@/platform/temp-files/fake';
-import type { TempFiles } from '@/platform/temp-files/types';
+import type { FileSink, TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
-import type {
-  DownloadResult,
-  FileSink,
-  ProgressHandler,
-} from '@/services/tiktok-service/http-types';
+import type { DownloadResult, ProgressHandler } from '@/services/tiktok-service/http-types';
 import { TikTokVideo, type TikTokVideoFields } from '@/services/tiktok-service/video';
 
 import type { RootDeps } from '../root-session';

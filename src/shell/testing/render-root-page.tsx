@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootPage } from '../root-page';
 import { SnackBarProvider } from '../snack-bar';
 import type { Tab } from '../tab-store';
-import { lumoTheme } from '../theme';
+import { lumoTheme } from '@/ui/theme';
 import { FakeRootDeps } from './fake-root-deps';
 
 const metrics = {

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { ServiceError } from '../../../src/services/tiktok-service/errors';
 import { extractTikTokLink } from '../../../src/services/tiktok-service/extract-link';
-import * as uri from '../../../src/services/tiktok-service/uri';
+import * as uri from '../../../src/lib/uri';
 import { readAbsoluteUri, splitLoosely } from './rfc3986';
 
 // Hundreds of generated cases per property: seconds of work, more on a loaded machine.

@@ -4,7 +4,8 @@ import { HttpClient } from '../../../src/services/tiktok-service/http-client';
 import type { ResponseBody } from '../../../src/services/tiktok-service/http-types';
 import { parseJson } from '../../../src/services/tiktok-service/json';
 import { RequestPacer } from '../../../src/services/tiktok-service/request-pacer';
-import { TikTokService, trimWhiteSpace } from '../../../src/services/tiktok-service/service';
+import { trimWhiteSpace } from '../../../src/lib/white-space';
+import { TikTokService } from '../../../src/services/tiktok-service/service';
 
 /** A client that records calls and answers with `answers` in turn, then with `body`. */
 class FakeClient extends HttpClient {

@@ -3,8 +3,7 @@ import { mkdir, open, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { spaceChecked } from '@/platform/temp-files/out-of-space';
-import type { TempFiles } from '@/platform/temp-files/types';
-import type { FileSink } from '@/services/tiktok-service/http-types';
+import type { FileSink, TempFiles } from '@/platform/temp-files/types';
 
 export function nodeTempFiles(directory: string): TempFiles & { opened: string[] } {
   const opened: string[] = [];

@@ -16,8 +16,7 @@ import type { Gallery } from '@/platform/gallery/types';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { spaceChecked } from '@/platform/temp-files/out-of-space';
-import type { TempFiles } from '@/platform/temp-files/types';
-import type { FileSink } from '@/services/tiktok-service/http-types';
+import type { FileSink, TempFiles } from '@/platform/temp-files/types';
 import { RootSession } from '@/shell/root-session';
 import { SnackBarStore } from '@/shell/snack-bar-store';
 

@@ -8,7 +8,10 @@ import selfsigned from 'selfsigned';
 import { Agent } from 'undici';
 
 import { HttpClient } from '../../../src/services/tiktok-service/http-client';
-import type { FileSink, HttpClientOptions } from '../../../src/services/tiktok-service/http-types';
+import type {
+  DownloadSink,
+  HttpClientOptions,
+} from '../../../src/services/tiktok-service/http-types';
 
 let certificate: { cert: string; key: string } | null = null;
 
@@ -114,7 +117,7 @@ export async function closeAgents(): Promise<void> {
 }
 
 /** A sink that keeps what it gets, for checking downloads. */
-export class MemorySink implements FileSink {
+export class MemorySink implements DownloadSink {
   readonly pieces: Uint8Array[] = [];
   state: 'open' | 'closed' | 'discarded' = 'open';
   failWrites = false;
