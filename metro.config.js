@@ -1,6 +1,6 @@
 // Metro, as Expo sets it up, with one change: the toolkit (react-native-paper) would pull in the
 // whole Material Community glyph map on its own. The app hands it a cut-down icon set instead
-// (src/theme/icons.tsx, through the Provider's `settings.icon`), so that import resolves to nothing.
+// (src/ui/icons.tsx, through the Provider's `settings.icon`), so that import resolves to nothing.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

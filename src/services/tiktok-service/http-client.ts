@@ -106,7 +106,7 @@ export class HttpClient {
    * Longest wait for a connection. fetch offers no hook for it, so it is applied where the
    * connection is made: on Android by the host module (modules/lumo-host, LumoHostPackage, which
    * gives React Native's HTTP clients 20 s), in Node by the dispatcher that a caller hands in
-   * through requestInit. fetch_failure.ts tells what each platform reports.
+   * through requestInit. fetch-failure.ts tells what each platform reports.
    */
   readonly connectTimeoutMs: number;
 
