@@ -34,7 +34,7 @@ function playUrlIdentity(playUrl: string): string {
  * is one that does not parse (a play URL is then refused). An empty text names nothing, and a
  * member that is not a text is no reference: it stays in its text form.
  */
-function mediaUrl(value: JsonValue, apiBaseUrl: string): string {
+export function mediaUrl(value: JsonValue, apiBaseUrl: string): string {
   if (typeof value !== 'string') return textForm(value);
   if (value === '') return value;
   const parts = parseUri(value);
@@ -44,6 +44,25 @@ function mediaUrl(value: JsonValue, apiBaseUrl: string): string {
   } catch {
     return value;
   }
+}
+
+/** Whether a URL text is absolute with the scheme https and a host: one that may be downloaded. */
+export function isHttpsUrl(url: string): boolean {
+  const parts = parseUri(url);
+  return parts.error === undefined && parts.scheme === 'https' && !!parts.host;
+}
+
+/**
+ * A media member read as a play URL is: resolved against the API's origin, and kept only when it
+ * is an https URL with a host. Undefined for anything else (absent, null, empty, another scheme).
+ */
+export function httpsMediaUrl(
+  value: JsonValue | undefined,
+  apiBaseUrl: string,
+): string | undefined {
+  if (isAbsent(value)) return undefined;
+  const url = mediaUrl(value, apiBaseUrl);
+  return isHttpsUrl(url) ? url : undefined;
 }
 
 /** One playable video. Immutable; every field is a text, never null. */
@@ -84,10 +103,7 @@ export class TikTokVideo {
     let candidate: JsonValue | undefined = member(data, 'hdplay');
     if (isAbsent(candidate)) candidate = member(data, 'play');
     const playUrl = isAbsent(candidate) ? '' : mediaUrl(candidate, apiBaseUrl);
-    const parts = parseUri(playUrl);
-    if (parts.error !== undefined || parts.scheme !== 'https' || !parts.host) {
-      throw new ServiceError(NO_DOWNLOADABLE_VIDEO);
-    }
+    if (!isHttpsUrl(playUrl)) throw new ServiceError(NO_DOWNLOADABLE_VIDEO);
 
     let id = member(data, 'video_id');
     if (isAbsent(id)) id = member(data, 'id');
