@@ -43,8 +43,16 @@ const forms = [
 describe.each(forms)('a video (media as %s)', (_form, id) => {
   const link = `https://www.tiktok.com/@demo/video/${id}`;
 
-  test('offers a distinct HD and standard file, each with the size it is served with', async () => {
+  test('offers one file with the size it is served with', async () => {
     const { post } = await answerFor(link);
+    if (post.kind !== 'video') throw new Error('not a video');
+    expect(post.qualities).toHaveLength(1);
+    const file = await fetchMedia(post.qualities[0].url);
+    expect(post.qualities[0].size).toBe(file.body.length);
+  });
+
+  test('with ?standard=1, offers a distinct HD and standard file, each with its size', async () => {
+    const { post } = await answerFor(`${link}?standard=1`);
     if (post.kind !== 'video') throw new Error('not a video');
     expect(post.qualities.map((q) => q.kind)).toEqual(['hd', 'standard']);
     const [hd, standard] = await Promise.all(post.qualities.map((q) => fetchMedia(q.url)));

@@ -233,8 +233,9 @@ function photoCount(url: URL): number {
 /**
  * The video behind a TikTok link. The id is the link's longest run of at least 10 digits, or one
  * derived from the whole link (short links carry none). Answers for ids ending in an odd digit name
- * their media by path. A video offers an HD file ("hdplay", "hd_size") and a smaller standard one
- * ("play", "size"), and a sound ("music"). A link whose path contains "/photo/" is a photo post:
+ * their media by path. A video has one file ("hdplay" and "play", with its size in "hd_size" and
+ * "size") and a sound ("music"); a link with `?standard=1` gets a smaller standard file in "play"
+ * (with its own "size") beside the HD one. A link whose path contains "/photo/" is a photo post:
  * it has images (the four demo images in turn; `?images=N` asks for N of them, up to
  * MAX_PHOTO_COUNT), its sound only in "music_info", and no playable video.
  */
@@ -273,8 +274,10 @@ export function resolveLink(
     };
     return video;
   }
-  const standard = `${base.media}-sd.mp4`;
-  video.play = `${mediaBase}/media/${standard}`;
-  video.size = sizes(standard) ?? PLACEHOLDER_SIZE;
+  if (url.searchParams.get('standard') === '1') {
+    const standard = `${base.media}-sd.mp4`;
+    video.play = `${mediaBase}/media/${standard}`;
+    video.size = sizes(standard) ?? PLACEHOLDER_SIZE;
+  }
   return video;
 }
