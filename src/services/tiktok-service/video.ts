@@ -14,6 +14,8 @@ export interface TikTokVideoFields {
   coverUrl: string;
   playUrl: string;
   videoId: string;
+  /** The standard file beside an HD one: "play" when it is usable and differs from `playUrl`. */
+  standardPlayUrl?: string;
 }
 
 /** The key of a record without video id: its play URL written back without the query. */
@@ -65,21 +67,40 @@ export function httpsMediaUrl(
   return isHttpsUrl(url) ? url : undefined;
 }
 
-/** One playable video. Immutable; every field is a text, never null. */
+/**
+ * The object's "play" as a second file to play when `playUrl` came from "hdplay" (the HD file,
+ * which some browsers cannot decode): only a usable https URL that differs from it.
+ */
+function standardPlayUrlOf(
+  data: JsonObject,
+  playUrl: string,
+  apiBaseUrl: string,
+): string | undefined {
+  if (isAbsent(member(data, 'hdplay'))) return undefined;
+  const standard = httpsMediaUrl(member(data, 'play'), apiBaseUrl);
+  return standard === playUrl ? undefined : standard;
+}
+
+/**
+ * One playable video. Immutable; every field is a text, never null, except `standardPlayUrl`,
+ * which is there only when the answer had a distinct standard file.
+ */
 export class TikTokVideo {
   readonly title: string;
   readonly creator: string;
   readonly coverUrl: string;
   readonly playUrl: string;
   readonly videoId: string;
+  readonly standardPlayUrl?: string;
   private readonly identityKey: string;
 
-  constructor({ title, creator, coverUrl, playUrl, videoId }: TikTokVideoFields) {
+  constructor({ title, creator, coverUrl, playUrl, videoId, standardPlayUrl }: TikTokVideoFields) {
     this.title = title;
     this.creator = creator;
     this.coverUrl = coverUrl;
     this.playUrl = playUrl;
     this.videoId = videoId;
+    if (standardPlayUrl !== undefined) this.standardPlayUrl = standardPlayUrl;
     // Worked out once: the feed compares identities of every record it receives.
     this.identityKey = videoId !== '' ? videoId : playUrlIdentity(playUrl);
     Object.freeze(this);
@@ -117,6 +138,7 @@ export class TikTokVideo {
       creator: isAbsent(nickname) ? 'Creator' : textForm(nickname),
       coverUrl: isAbsent(cover) ? '' : mediaUrl(cover, apiBaseUrl),
       playUrl,
+      standardPlayUrl: standardPlayUrlOf(data, playUrl, apiBaseUrl),
       videoId: isAbsent(id) ? '' : textForm(id),
     });
   }

@@ -1,5 +1,6 @@
 import { ServiceError } from '../../../src/services/tiktok-service/errors';
 import { parseJson, type JsonObject } from '../../../src/services/tiktok-service/json';
+import { parseFeed } from '../../../src/services/tiktok-service/readers';
 import {
   parseResolvedPost,
   photoLimit,
@@ -219,5 +220,34 @@ describe('the answer around the post', () => {
     ['nothing', undefined],
   ])('says the service is unavailable for %s', (_name, body) => {
     expect(failure(() => parseResolvedPost(body, API))).toBe(SERVICE_DOWN);
+  });
+});
+
+describe('the standard file on every record (the feed plays it when HD fails)', () => {
+  const HD = 'https://cdn.example/hd.mp4';
+  const SD = 'https://cdn.example/sd.mp4';
+
+  it.each<[string, string, string | undefined]>([
+    ['a distinct "play" beside "hdplay"', `"hdplay":"${HD}","play":"${SD}"`, SD],
+    ['a path, resolved', `"hdplay":"${HD}","play":"/sd.mp4"`, `${API}/sd.mp4`],
+    [
+      'nothing when "play" is the same file',
+      `"hdplay":"/hd.mp4","play":"${API}/hd.mp4"`,
+      undefined,
+    ],
+    ['nothing when "play" is all there is', `"play":"${SD}"`, undefined],
+    [
+      'nothing when "play" is http',
+      `"hdplay":"${HD}","play":"http://cdn.example/sd.mp4"`,
+      undefined,
+    ],
+    ['nothing when "play" is empty', `"hdplay":"${HD}","play":""`, undefined],
+  ])('%s', (_name, members, expected) => {
+    const feed = parseFeed(parseJson(`{"code":0,"data":[{"video_id":"1",${members}}]}`), API);
+    expect(feed[0].standardPlayUrl).toBe(expected);
+    // The resolve reader offers the same file as the standard quality.
+    const post = resolved(`{${members}}`);
+    if (post.kind !== 'video') throw new Error('read as photos');
+    expect(post.qualities[1]?.url).toBe(expected);
   });
 });
