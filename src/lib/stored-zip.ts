@@ -124,3 +124,77 @@ export class StoredZipWriter {
     if (this.state === 'finished') throw new ZipWriterError('the archive is finished');
   }
 }
+
+/** Where a download writes a file: the HTTP client's sink has this shape. */
+export interface ByteSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+/** A file's first bytes were not what it was meant to be (an error page instead of an image). */
+export class UnexpectedContentError extends Error {
+  constructor() {
+    super('the file is not of the expected kind');
+    this.name = 'UnexpectedContentError';
+  }
+}
+
+/**
+ * A sink that puts one downloaded file into the archive under a name that its first bytes decide
+ * (the extension follows the content): the first `headLength` bytes (or the whole file, when it
+ * is shorter) are held until `nameFor` has seen them, then everything passes straight through.
+ * `nameFor` returns undefined for content that must not be saved: the write (or close) that
+ * brought the decision then fails with UnexpectedContentError and the archive stops. Discarding
+ * this sink stops the archive too, since it cannot lose a half-written file; the caller then
+ * discards the archive's own file.
+ */
+export function zipEntrySink(
+  zip: StoredZipWriter,
+  nameFor: (head: Uint8Array) => string | undefined,
+  headLength: number,
+): ByteSink {
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  let entry: ZipEntry | undefined;
+
+  const open = async () => {
+    const head = concat(held, heldBytes);
+    held = [];
+    const name = nameFor(head.subarray(0, headLength));
+    if (name === undefined) {
+      zip.abort();
+      throw new UnexpectedContentError();
+    }
+    entry = zip.addFile(name);
+    if (head.length > 0) await entry.write(head);
+  };
+
+  return {
+    write: async (chunk) => {
+      if (entry) return entry.write(chunk);
+      held.push(chunk);
+      heldBytes += chunk.length;
+      if (heldBytes >= headLength) await open();
+    },
+    close: async () => {
+      if (!entry) await open();
+      await entry!.end();
+    },
+    discard: async () => {
+      held = [];
+      zip.abort();
+    },
+  };
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
