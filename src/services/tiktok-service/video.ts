@@ -36,7 +36,7 @@ function playUrlIdentity(playUrl: string): string {
  * is one that does not parse (a play URL is then refused). An empty text names nothing, and a
  * member that is not a text is no reference: it stays in its text form.
  */
-export function mediaUrl(value: JsonValue, apiBaseUrl: string): string {
+function mediaUrl(value: JsonValue, apiBaseUrl: string): string {
   if (typeof value !== 'string') return textForm(value);
   if (value === '') return value;
   const parts = parseUri(value);
