@@ -76,6 +76,22 @@ export const FEED_BATCH_SIZE = 10;
 /** How the media of a video object are named: full URLs, or paths on the service's own origin. */
 export type MediaForm = 'absolute' | 'relative';
 
+/** The images of the demo's photo post, one of each common kind, in the post's order. */
+export const PHOTO_FILES = ['photo1.jpg', 'photo2.png', 'photo3.webp', 'photo4.avif'] as const;
+
+/** The sound of every demo video ("music"), and of the photo post ("music_info.play" only). */
+export const SOUND_FILE = 'sound.mp3';
+export const PHOTO_SOUND_FILE = 'sound.m4a';
+
+/** The most images a photo post's link may ask for (`?images=N`): more than a client keeps. */
+export const MAX_PHOTO_COUNT = 150;
+
+/** The size in bytes of one of the demo's media files, when it is known. */
+export type MediaSizes = (file: string) => number | undefined;
+
+/** The answer's "size" members before the real ones are known (feed and search lists). */
+const PLACEHOLDER_SIZE = 30000;
+
 /**
  * A TikWM video object for one entry; `idKey` is "video_id" in feed and search lists, "id" in
  * resolve. The live service answers some media as paths ("/video/media/play/….mp4"): `relative`
@@ -86,10 +102,13 @@ export function videoObject(
   entry: Entry,
   idKey: 'video_id' | 'id',
   form: MediaForm = 'absolute',
+  sizes: MediaSizes = () => undefined,
 ): JsonObject {
   const base = form === 'relative' ? '' : origin;
   const play = `${base}/media/${entry.media}.mp4`;
   const cover = `${base}/media/${entry.media}.jpg`;
+  const music = `${base}/media/${SOUND_FILE}`;
+  const size = sizes(`${entry.media}.mp4`) ?? PLACEHOLDER_SIZE;
   return {
     [idKey]: entry.id,
     region: 'SA',
@@ -100,11 +119,19 @@ export function videoObject(
     play,
     wmplay: play,
     hdplay: play,
-    size: 30000,
-    wm_size: 30000,
-    hd_size: 30000,
-    music: play,
-    music_info: { id: `${entry.id}1`, title: 'original sound', author: entry.nickname },
+    size,
+    wm_size: size,
+    hd_size: size,
+    music,
+    music_info: {
+      id: `${entry.id}1`,
+      title: 'original sound',
+      author: entry.nickname,
+      play: music,
+      cover,
+      duration: 3,
+      original: true,
+    },
     play_count: 1000 + entry.id.length * 37,
     digg_count: 120,
     comment_count: 14,
@@ -196,25 +223,61 @@ export function resolvesRelative(id: string): boolean {
   return Number(id.slice(-1)) % 2 === 1;
 }
 
+/** How many images a photo post's link asks for: its `images` query parameter, else all four. */
+function photoCount(url: URL): number {
+  const asked = url.searchParams.get('images');
+  if (asked === null || !/^\d+$/.test(asked)) return PHOTO_FILES.length;
+  return Math.min(MAX_PHOTO_COUNT, Math.max(1, Number(asked)));
+}
+
 /**
  * The video behind a TikTok link. The id is the link's longest run of at least 10 digits, or one
  * derived from the whole link (short links carry none). Answers for ids ending in an odd digit name
- * their media by path. A link whose path contains "/photo/" is a photo post: it has images and no
- * playable video.
+ * their media by path. A video has one file ("hdplay" and "play", with its size in "hd_size" and
+ * "size") and a sound ("music"); a link with `?standard=1` gets a smaller standard file in "play"
+ * (with its own "size") beside the HD one. A link whose path contains "/photo/" is a photo post:
+ * it has images (the four demo images in turn; `?images=N` asks for N of them, up to
+ * MAX_PHOTO_COUNT), its sound only in "music_info", and no playable video.
  */
-export function resolveLink(origin: string, link: string): JsonObject {
+export function resolveLink(
+  origin: string,
+  link: string,
+  sizes: MediaSizes = () => undefined,
+): JsonObject {
   const digits = (link.match(/\d{10,}/g) ?? []).sort((a, b) => b.length - a.length)[0];
   const id = digits ?? idFrom(link);
   const index = Number(hash(id) % BigInt(FEED_CATALOGUE.length));
   const base = FEED_CATALOGUE[index];
   const form = resolvesRelative(id) ? 'relative' : 'absolute';
-  const video = videoObject(origin, { ...base, id }, 'id', form);
-  if (new URL(link).pathname.includes('/photo/')) {
+  const video = videoObject(origin, { ...base, id }, 'id', form, sizes);
+  const url = new URL(link);
+  const mediaBase = form === 'relative' ? '' : origin;
+  if (url.pathname.includes('/photo/')) {
+    const images = Array.from(
+      { length: photoCount(url) },
+      (_, i) => `${mediaBase}/media/${PHOTO_FILES[i % PHOTO_FILES.length]}`,
+    );
     video.play = '';
     video.wmplay = '';
     video.hdplay = '';
     video.duration = 0;
-    video.images = [video.cover, video.cover];
+    video.images = images;
+    video.cover = images[0];
+    video.origin_cover = images[0];
+    video.size = 0;
+    video.wm_size = 0;
+    video.hd_size = 0;
+    video.music = '';
+    video.music_info = {
+      ...(video.music_info as JsonObject),
+      play: `${mediaBase}/media/${PHOTO_SOUND_FILE}`,
+    };
+    return video;
+  }
+  if (url.searchParams.get('standard') === '1') {
+    const standard = `${base.media}-sd.mp4`;
+    video.play = `${mediaBase}/media/${standard}`;
+    video.size = sizes(standard) ?? PLACEHOLDER_SIZE;
   }
   return video;
 }

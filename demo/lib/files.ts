@@ -1,4 +1,5 @@
 // Files from disk: the demo media (with byte ranges, so a <video> can seek) and the web export.
+import { statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -11,6 +12,9 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.html': 'text/html; charset=utf-8',
@@ -52,6 +56,28 @@ export async function findFile(root: string, urlPath: string): Promise<string | 
   } catch {
     return null;
   }
+}
+
+const sizeCache = new Map<string, number | undefined>();
+
+/**
+ * The sizes of the files in a media directory, as answers announce them ("size", "hd_size"):
+ * each looked up once, undefined for a file that is not there.
+ */
+export function mediaSizes(mediaDir: string): (file: string) => number | undefined {
+  return (file) => {
+    const full = path.join(mediaDir, path.basename(file));
+    if (!sizeCache.has(full)) {
+      let size: number | undefined;
+      try {
+        size = statSync(full).size;
+      } catch {
+        size = undefined;
+      }
+      sizeCache.set(full, size);
+    }
+    return sizeCache.get(full);
+  };
 }
 
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;

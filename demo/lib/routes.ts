@@ -10,7 +10,7 @@ import {
   resolveLink,
   search,
 } from './catalogue';
-import { fileAnswer, findFile } from './files';
+import { fileAnswer, findFile, mediaSizes } from './files';
 
 export interface RouteRequest {
   method: string;
@@ -85,7 +85,7 @@ function resolve(req: RouteRequest, ctx: RouteContext): Answer {
   const form = new URLSearchParams(req.method === 'POST' ? req.body : '');
   const link = (form.get('url') ?? req.query.get('url') ?? '').trim();
   if (!isTikTokLink(link)) return fail('Url parsing is failed! Please check url.');
-  return ok(resolveLink(ctx.origin, link));
+  return ok(resolveLink(ctx.origin, link, mediaSizes(ctx.mediaDir)));
 }
 
 function html(body: string, status = 200): Answer {

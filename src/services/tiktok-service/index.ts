@@ -17,6 +17,16 @@ export {
   type TikTokSearchPageFields,
   type TikTokVideoFields,
 } from './video';
+export {
+  parseResolvedPost,
+  photoLimit,
+  readMediaExtras,
+  type MediaExtras,
+  type PhotoPost,
+  type QualityKind,
+  type ResolvedPost,
+  type VideoQuality,
+} from './media-extras';
 export { extractTikTokLink } from './extract-link';
 export { HttpClient, type DownloadOptions } from './http-client';
 export { TikTokService, type TikTokServiceOptions } from './service';

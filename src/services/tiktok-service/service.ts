@@ -16,6 +16,7 @@ import {
   parseSearch,
   readSearchPage,
 } from './readers';
+import { parseResolvedPost, type ResolvedPost } from './media-extras';
 import { pacerFor, type RequestPacer } from './request-pacer';
 import type { TikTokSearchPage, TikTokVideo } from './video';
 
@@ -114,15 +115,27 @@ export class TikTokService {
 
   /** The video behind the first video link found in a shared or pasted text. */
   async resolve(text: string, cancelToken: CancelToken): Promise<TikTokVideo> {
+    return parseResolution(await this.resolutionBody(text, cancelToken), this.apiBaseUrl);
+  }
+
+  /**
+   * Like `resolve`, but a photo post is accepted too, and the answer's other files (the
+   * qualities of a video, the sound) come with the result.
+   */
+  async resolvePost(text: string, cancelToken: CancelToken): Promise<ResolvedPost> {
+    return parseResolvedPost(await this.resolutionBody(text, cancelToken), this.apiBaseUrl);
+  }
+
+  /** The API's answer about the first video link found in the text. */
+  private resolutionBody(text: string, cancelToken: CancelToken): Promise<ResponseBody> {
     const link = extractTikTokLink(text, this.videoDomain);
     const form = [
       ['url', link],
       ['hd', '1'],
     ] as const;
-    const body = await this.paced(cancelToken, () =>
+    return this.paced(cancelToken, () =>
       this.client.postForm(this.apiBaseUrl + RESOLVE_PATH, form, cancelToken),
     );
-    return parseResolution(body, this.apiBaseUrl);
   }
 
   parseFeed(body: ResponseBody): TikTokVideo[] {

@@ -14,6 +14,8 @@ export interface TikTokVideoFields {
   coverUrl: string;
   playUrl: string;
   videoId: string;
+  /** The standard file beside an HD one: "play" when it is usable and differs from `playUrl`. */
+  standardPlayUrl?: string;
 }
 
 /** The key of a record without video id: its play URL written back without the query. */
@@ -46,21 +48,59 @@ function mediaUrl(value: JsonValue, apiBaseUrl: string): string {
   }
 }
 
-/** One playable video. Immutable; every field is a text, never null. */
+/** Whether a URL text is absolute with the scheme https and a host: one that may be downloaded. */
+export function isHttpsUrl(url: string): boolean {
+  const parts = parseUri(url);
+  return parts.error === undefined && parts.scheme === 'https' && !!parts.host;
+}
+
+/**
+ * A media member read as a play URL is: resolved against the API's origin, and kept only when it
+ * is an https URL with a host. Undefined for anything else (absent, null, empty, another scheme).
+ */
+export function httpsMediaUrl(
+  value: JsonValue | undefined,
+  apiBaseUrl: string,
+): string | undefined {
+  if (isAbsent(value)) return undefined;
+  const url = mediaUrl(value, apiBaseUrl);
+  return isHttpsUrl(url) ? url : undefined;
+}
+
+/**
+ * The object's "play" as a second file to play when `playUrl` came from "hdplay" (the HD file,
+ * which some browsers cannot decode): only a usable https URL that differs from it.
+ */
+function standardPlayUrlOf(
+  data: JsonObject,
+  playUrl: string,
+  apiBaseUrl: string,
+): string | undefined {
+  if (isAbsent(member(data, 'hdplay'))) return undefined;
+  const standard = httpsMediaUrl(member(data, 'play'), apiBaseUrl);
+  return standard === playUrl ? undefined : standard;
+}
+
+/**
+ * One playable video. Immutable; every field is a text, never null, except `standardPlayUrl`,
+ * which is there only when the answer had a distinct standard file.
+ */
 export class TikTokVideo {
   readonly title: string;
   readonly creator: string;
   readonly coverUrl: string;
   readonly playUrl: string;
   readonly videoId: string;
+  readonly standardPlayUrl?: string;
   private readonly identityKey: string;
 
-  constructor({ title, creator, coverUrl, playUrl, videoId }: TikTokVideoFields) {
+  constructor({ title, creator, coverUrl, playUrl, videoId, standardPlayUrl }: TikTokVideoFields) {
     this.title = title;
     this.creator = creator;
     this.coverUrl = coverUrl;
     this.playUrl = playUrl;
     this.videoId = videoId;
+    if (standardPlayUrl !== undefined) this.standardPlayUrl = standardPlayUrl;
     // Worked out once: the feed compares identities of every record it receives.
     this.identityKey = videoId !== '' ? videoId : playUrlIdentity(playUrl);
     Object.freeze(this);
@@ -84,10 +124,7 @@ export class TikTokVideo {
     let candidate: JsonValue | undefined = member(data, 'hdplay');
     if (isAbsent(candidate)) candidate = member(data, 'play');
     const playUrl = isAbsent(candidate) ? '' : mediaUrl(candidate, apiBaseUrl);
-    const parts = parseUri(playUrl);
-    if (parts.error !== undefined || parts.scheme !== 'https' || !parts.host) {
-      throw new ServiceError(NO_DOWNLOADABLE_VIDEO);
-    }
+    if (!isHttpsUrl(playUrl)) throw new ServiceError(NO_DOWNLOADABLE_VIDEO);
 
     let id = member(data, 'video_id');
     if (isAbsent(id)) id = member(data, 'id');
@@ -101,6 +138,7 @@ export class TikTokVideo {
       creator: isAbsent(nickname) ? 'Creator' : textForm(nickname),
       coverUrl: isAbsent(cover) ? '' : mediaUrl(cover, apiBaseUrl),
       playUrl,
+      standardPlayUrl: standardPlayUrlOf(data, playUrl, apiBaseUrl),
       videoId: isAbsent(id) ? '' : textForm(id),
     });
   }
