@@ -95,6 +95,21 @@ describe('the keys', () => {
     expect(await titleOnScreen(page)).toBe(TITLES[0]);
   });
 
+  test('on a focused video Space pauses and resumes it, and the arrows still page', async () => {
+    const page = await openMutedFeed();
+    // A click pauses the video and leaves its tap area focused.
+    await page.getByRole('button', { name: 'Pause video' }).first().click();
+    await page.getByRole('button', { name: 'Play video' }).waitFor();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'Pause video' }).first().waitFor();
+    await waitForPlaying(page);
+    expect(await restingPage(page)).toBe(0);
+    await page.keyboard.press('ArrowDown');
+    expect(await restingPage(page)).toBe(1);
+    await waitForPlaying(page);
+    expect(await titleOnScreen(page)).toBe(TITLES[1]);
+  });
+
   test('a quick mix of keys and wheel gestures comes to rest on a whole page that plays', async () => {
     const page = await openMutedFeed();
     await page.keyboard.press('End');
