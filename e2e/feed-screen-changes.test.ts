@@ -8,6 +8,7 @@ import {
   jumpTo,
   openFeed,
   pagerView,
+  restingPage,
   setVisibility,
   titleOnScreen,
   TITLES,
@@ -159,24 +160,6 @@ describe('touch', () => {
       timestamp: at(6),
     });
     await cdp.detach();
-  }
-
-  /** Waits until the pager has stopped moving and rests on a whole page; gives that page. */
-  async function restingPage(page: Page): Promise<number> {
-    let last = -1;
-    for (let tries = 0; tries < 50; tries++) {
-      await page.waitForTimeout(200);
-      const { index, settled } = await pagerView(page);
-      const offset = await page.evaluate(
-        () =>
-          [...document.querySelectorAll('div')].find((d) =>
-            getComputedStyle(d).scrollSnapType.startsWith('y'),
-          )!.scrollTop,
-      );
-      if (settled && offset === last) return index;
-      last = offset;
-    }
-    throw new Error('the pager did not come to rest');
   }
 
   test('each fast fling moves one page, the next one', async () => {

@@ -158,6 +158,41 @@ export async function jumpTo(page: Page, index: number): Promise<void> {
   await waitForPage(page, index);
 }
 
+/**
+ * An init script that starts every video muted, as a browser allows without a user gesture: a
+ * test that needs playing videos then does not depend on the browser's autoplay policy.
+ */
+export const MUTED_PLAYBACK = `(() => {
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    this.muted = true;
+    return play.call(this);
+  };
+})()`;
+
+/** The pager's scroll offset and page height, in CSS pixels. */
+export function pagerOffset(page: Page): Promise<{ top: number; height: number }> {
+  return page.evaluate(() => {
+    const scroller = [...document.querySelectorAll('div')].find((d) =>
+      getComputedStyle(d).scrollSnapType.startsWith('y'),
+    )!;
+    return { top: scroller.scrollTop, height: scroller.getBoundingClientRect().height };
+  });
+}
+
+/** Waits until the pager has stopped moving and rests on a whole page; gives that page. */
+export async function restingPage(page: Page): Promise<number> {
+  let last = -1;
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(200);
+    const { top, height } = await pagerOffset(page);
+    if (top === last && top % height === 0) return top / height;
+    last = top;
+  }
+  const { top, height } = await pagerOffset(page);
+  throw new Error(`the pager did not come to rest on a whole page (at ${top / height})`);
+}
+
 /** Opens the app on a fresh demo feed and waits until its first page rests on screen. */
 export async function openFeed(
   host: FakeHostConfig = {},

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Dimensions, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
 import { useStore } from '@/lib/store';
@@ -69,6 +69,7 @@ export function FeedPage({ onDownload, deps }: FeedPageProps) {
         height={size.height}
         onDownload={onDownload}
         itemDeps={itemDeps}
+        covered={pausesBehindDialog && searchDialog.open}
       />
     );
   }
@@ -85,6 +86,12 @@ export function FeedPage({ onDownload, deps }: FeedPageProps) {
     </View>
   );
 }
+
+/**
+ * In a browser the search dialog holds the feed's video paused, so that nothing plays and
+ * sounds behind it; on Android the video keeps playing under it.
+ */
+const pausesBehindDialog = Platform.OS === 'web';
 
 function windowSize(): { width: number; height: number } {
   const { width, height } = Dimensions.get('window');

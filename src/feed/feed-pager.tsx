@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useInsertionEffect, useLayoutEffect, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useInsertionEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import {
   StyleSheet,
   View,
@@ -13,7 +21,7 @@ import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import type { FeedBody, FeedStore, TrailingStatus } from './feed-store';
 import { FeedVideo, type FeedVideoItemDeps } from './feed-video';
-import { limitTouchToOnePage, reportScrollNow } from './pager-scroll';
+import { pageOneAtATime, reportScrollNow } from './pager-scroll';
 
 type Showing = Extract<FeedBody, { status: 'showing' }>;
 
@@ -45,6 +53,8 @@ export interface FeedPagerProps {
   height: number;
   onDownload: (video: TikTokVideo) => Promise<void>;
   itemDeps: FeedVideoItemDeps;
+  /** A dialog covers the feed: its videos hold paused. */
+  covered: boolean;
 }
 
 /**
@@ -58,6 +68,7 @@ export const FeedPager = memo(function FeedPager({
   height,
   onDownload,
   itemDeps,
+  covered,
 }: FeedPagerProps) {
   const list = useRef<VirtualizedList<Page>>(null);
   const shownPage = useRef(0);
@@ -101,7 +112,7 @@ export const FeedPager = memo(function FeedPager({
     if (list.current) reportScrollNow(list.current);
   }, [height]);
 
-  useEffect(() => (list.current ? limitTouchToOnePage(list.current) : undefined), []);
+  useEffect(() => (list.current ? pageOneAtATime(list.current) : undefined), []);
 
   // Called before the list reads the event, so its report of this offset counts.
   const onScroll = () => {
@@ -119,13 +130,14 @@ export const FeedPager = memo(function FeedPager({
   };
 
   const { videos, currentIndex } = feed;
+  const cells = useMemo(() => ({ feed, covered }), [feed, covered]);
   return (
     <VirtualizedList<Page>
       ref={list}
       testID="feed-pager"
       style={styles.list}
       data={feed}
-      extraData={feed}
+      extraData={cells}
       getItemCount={() => videos.length + 1}
       getItem={(_, index) => (index < videos.length ? videos[index] : trailing)}
       keyExtractor={(page, index) =>
@@ -140,6 +152,7 @@ export const FeedPager = memo(function FeedPager({
             <FeedVideo
               video={item}
               active={index === currentIndex}
+              covered={covered}
               onDownload={() => download(index)}
               deps={itemDeps}
             />

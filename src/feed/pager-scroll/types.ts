@@ -10,7 +10,9 @@ export interface ScrollableList {
 export type ReportScrollNow = (list: ScrollableList) => void;
 
 /**
- * From a touch on, keeps the list within one page of the page the touch started on, until
- * the next input that is not a touch. Returns the function that stops it.
+ * Makes every input move the paging list by one page at a time and leave it resting on a whole
+ * page: a touch stays within one page of where it began, each wheel or trackpad gesture moves
+ * one page, each key press one page (or to the first or last page). Returns the function that
+ * stops it.
  */
-export type LimitTouchToOnePage = (list: ScrollableList) => () => void;
+export type PageOneAtATime = (list: ScrollableList) => () => void;
