@@ -9,7 +9,7 @@ import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import { FieldTooltip } from './field-tooltip';
 import { Gap } from './gap';
 import { SmallSpinner } from './small-spinner';
-import { focusView, onWeb } from './web-focus';
+import { focusView, onWeb, scrollViewIntoSight } from './web-focus';
 
 export const linkLabel = 'TikTok video link';
 export const linkHint = `https://www.${videoDomain}/…`;
@@ -31,6 +31,7 @@ export function LinkSection({ store, snapshot }: Props) {
   // A Find that ends in a message takes keyboard focus there, so the message is read next.
   const message = useRef<View>(null);
   const wasResolving = useRef(resolving);
+  const findButton = useRef<View>(null);
   useEffect(() => {
     if (wasResolving.current && !resolving && error != null) focusView(message.current);
     wasResolving.current = resolving;
@@ -49,6 +50,8 @@ export function LinkSection({ store, snapshot }: Props) {
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
+          // A field just focused brings Find into sight with it, clear of the tab bar.
+          onFocus={() => scrollViewIntoSight(findButton.current)}
           // Enter in the field is "Find video" on the web.
           onSubmitEditing={Platform.OS === 'web' && !busy ? () => void store.resolve() : undefined}
           // The field names itself; its leading icon is decoration, skipped by screen readers
@@ -79,6 +82,7 @@ export function LinkSection({ store, snapshot }: Props) {
       </View>
       <Gap size={14} />
       <Button
+        ref={findButton}
         mode="contained"
         disabled={busy}
         onPress={() => void store.resolve()}
