@@ -217,6 +217,12 @@ describe('by keyboard and screen reader', () => {
         expect(
           await page.getByRole('banner').getByRole('button', { name: 'Open gallery' }).count(),
         ).toBe(1);
+      } else {
+        // The search dialog's title stands below the page's top heading.
+        await page.getByRole('button', { name: 'Search' }).click();
+        await page.getByLabel('Enter keywords').waitFor();
+        expect(await headings.count()).toBe(1);
+        expect(await page.getByRole('heading', { name: 'Search TikTok' }).count()).toBe(1);
       }
     },
   );
