@@ -14,6 +14,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   'download-node': async () => (await import('./download-node')).downloadNode,
   'download-web': async () => (await import('./web/download-web')).downloadWeb,
   'first-frame': async () => (await import('./web/first-frame')).firstFrame,
+  'slow-link': async () => (await import('./web/slow-link')).slowLink,
   'feed-memory': async () => (await import('./web/feed-memory')).feedMemory,
   dedup: async () => (await import('./dedup')).dedup,
   bundle: async () => (await import('./bundle')).bundle,

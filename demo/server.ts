@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { applyBehaviour, sendAnswer, type Behaviour, type SendContext } from './lib/behaviour';
 import { FEED_CATALOGUE } from './lib/catalogue';
-import { makeCertificate } from './lib/cert';
+import { makeCertificate, type DemoCertificate } from './lib/cert';
 import { contentTypeOf } from './lib/files';
 import { checkControlToken, handleControl } from './lib/control';
 import {
@@ -43,6 +43,8 @@ export interface DemoServerOptions {
    * service has it (default: on, unless LUMO_DEMO_RATE_LIMIT=0). Off for tests that need bursts.
    */
   rateLimit?: boolean;
+  /** The certificate to serve; a throw-away one made at start when not given. */
+  certificate?: DemoCertificate;
 }
 
 export interface RecordedRequest {
@@ -115,7 +117,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   checkControlToken(options.controlToken);
   const host = options.host ?? '127.0.0.1';
   const quiet = options.quiet ?? process.env.JEST_WORKER_ID !== undefined;
-  const { cert, key } = makeCertificate();
+  const { cert, key } = options.certificate ?? makeCertificate();
   const requests: RecordedRequest[] = [];
   const scripts = new ScriptTable();
   const wakers = new Set<() => void>();

@@ -1,5 +1,5 @@
-// Accessibility in Chromium: axe-core on Home, the Downloader and the found card finds no serious
-// or critical violation, no icon glyph reaches the accessibility tree (icons sit inside labelled
+// Accessibility in Chromium: axe-core on Home, the Downloader, the found card, the search dialog
+// and a saved row finds no violation of any impact, no icon glyph reaches the accessibility tree (icons sit inside labelled
 // controls or are decoration), and each view has exactly one main landmark. The ad page inside the
 // banner's frame is the advertiser's, not the app's, so axe does not look inside it.
 import { AxeBuilder } from '@axe-core/playwright';
@@ -41,19 +41,18 @@ async function exposedGlyphs(page: Page): Promise<string[]> {
   return tree.match(ICON_GLYPH) ?? [];
 }
 
-/** The serious and critical violations on the page, as `rule: target` lines. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** Every violation on the page, whatever its impact, as `impact rule: target` lines. */
+async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
-    .exclude(['iframe[title="Advertisement"]', 'html'])
+    .exclude(['iframe[title="Advertisement"]'])
     .analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
   const lines: string[] = [];
-  for (const violation of serious) {
+  for (const violation of results.violations) {
     for (const node of violation.nodes) {
       if (await isDimNote(page, violation.id, node.target)) continue;
-      lines.push(`${violation.id}: ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`);
+      lines.push(
+        `${violation.impact} ${violation.id}: ${JSON.stringify(node.target)} ${node.html.slice(0, 160)}`,
+      );
     }
   }
   return lines;
@@ -102,10 +101,10 @@ describe.each([
   ['the search dialog', openSearchDialog],
   ['a saved row', openSavedRow],
 ])('%s', (_name, open) => {
-  test('has no serious or critical axe violation, no icon for screen readers, one main landmark', async () => {
+  test('has no axe violation, no icon for screen readers, one main landmark', async () => {
     const page = await newAppPage({ host: true });
     await open(page);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     expect(await exposedGlyphs(page)).toEqual([]);
     expect(await page.getByRole('main').count()).toBe(1);
   });

@@ -1,7 +1,10 @@
-// Files from disk: the demo media (with byte ranges, so a <video> can seek) and the web export.
+// Files from disk: the demo media (with byte ranges, so a <video> can seek) and the web export
+// (compressed as the browser accepts, cached for a year when the name carries a content hash).
 import { statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import type { Answer } from './behaviour';
 
@@ -123,4 +126,103 @@ export async function fileAnswer(file: string, rangeHeader: string | undefined):
     return { status: 206, headers, body: data.subarray(range.start, range.end + 1) };
   }
   return { status: 200, headers, body: data };
+}
+
+/** Types worth compressing; images, video and woff2 fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+
+/** A name with a content hash in it, as the export writes its bundles and assets. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** Cache lifetime of each file of the export. */
+export function cacheControlOf(file: string): string {
+  if (file.endsWith('.html')) return 'no-store';
+  if (HASHED_NAME.test(path.basename(file))) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=60';
+}
+
+export type Coding = 'br' | 'gzip' | 'identity';
+
+/** The coding to send for an Accept-Encoding header: brotli, then gzip, else none. */
+export function codingFor(acceptEncoding: string | undefined): Coding {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  const accepts = (coding: string) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return 'identity';
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compressed copies made so far, by coding, file and the file's modification time. */
+const compressed = new Map<string, Promise<Buffer>>();
+
+function compress(file: string, mtimeMs: number, coding: 'br' | 'gzip', data: Buffer) {
+  const key = `${coding}\0${file}\0${mtimeMs}`;
+  let copy = compressed.get(key);
+  if (copy === undefined) {
+    copy =
+      coding === 'br'
+        ? brotli(data, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          })
+        : gzipAsync(data, { level: 9 });
+    compressed.set(key, copy);
+    copy.catch(() => compressed.delete(key));
+  }
+  return copy;
+}
+
+/**
+ * The answer for a GET or HEAD of a file of the web export: compressed as `acceptEncoding`
+ * allows (made once per file and kept), with its cache lifetime. A byte range is answered from
+ * the file as it is on disk.
+ */
+export async function webFileAnswer(
+  file: string,
+  acceptEncoding: string | undefined,
+  rangeHeader: string | undefined,
+): Promise<Answer> {
+  const coding = codingFor(acceptEncoding);
+  if (rangeHeader || coding === 'identity' || !COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
+    const answer = await fileAnswer(file, rangeHeader);
+    answer.headers['cache-control'] = cacheControlOf(file);
+    if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) answer.headers.vary = 'accept-encoding';
+    return answer;
+  }
+  const [data, info] = await Promise.all([readFile(file), stat(file)]);
+  const body = await compress(file, info.mtimeMs, coding, data);
+  return {
+    status: 200,
+    headers: {
+      'content-type': contentTypeOf(file),
+      'content-encoding': coding,
+      vary: 'accept-encoding',
+      'cache-control': cacheControlOf(file),
+    },
+    body,
+  };
 }

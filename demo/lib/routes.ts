@@ -10,7 +10,7 @@ import {
   resolveLink,
   search,
 } from './catalogue';
-import { fileAnswer, findFile, mediaSizes } from './files';
+import { fileAnswer, findFile, mediaSizes, webFileAnswer } from './files';
 
 export interface RouteRequest {
   method: string;
@@ -134,12 +134,13 @@ const isRead = (method: string) => method === 'GET' || method === 'HEAD';
 
 async function staticFile(req: RouteRequest, root: string): Promise<Answer> {
   const range = req.headers.range as string | undefined;
+  const accepts = req.headers['accept-encoding'] as string | undefined;
   const file = await findFile(root, req.path);
-  if (file) return fileAnswer(file, range);
+  if (file) return webFileAnswer(file, accepts, range);
   // Paths of the app itself (no file extension) get the app's page, so reloads work.
   if (path.posix.extname(req.path) === '') {
     const index = await findFile(root, '/index.html');
-    if (index) return fileAnswer(index, undefined);
+    if (index) return webFileAnswer(index, accepts, undefined);
   }
   return notFound();
 }

@@ -1,5 +1,16 @@
 // Keeps a demo server up until Ctrl-C (or SIGTERM), then closes it.
 import type { DemoServer } from '../server';
+import { certificateCacheDir } from './cert';
+
+/** The port of `npm run demo` and `npm run demo:server`: LUMO_DEMO_PORT, else 8443. */
+export function demoPortFromEnv(): number {
+  const raw = process.env.LUMO_DEMO_PORT;
+  const port = Number(raw || 8443);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`LUMO_DEMO_PORT must be a port number, got ${raw}`);
+  }
+  return port;
+}
 
 export function closeOnSignal(server: DemoServer): void {
   let stopping = false;
@@ -20,8 +31,8 @@ export function describeServer(server: DemoServer, withApp: boolean): string {
     '',
     `Lumo demo service running at ${server.origin}`,
     withApp ? `  Open ${server.origin}/ in the browser.` : `  API: ${server.origin}/api/feed/list`,
-    '  It uses its own certificate, made at start: the browser warns once; accept it to go on',
-    '  (in Chrome: "Advanced", then "Proceed to 127.0.0.1").',
+    `  It uses its own certificate, kept in ${certificateCacheDir()}: the browser warns once;`,
+    '  accept it to go on (in Chrome: "Advanced", then "Proceed to 127.0.0.1").',
     '  Stop with Ctrl-C.',
     '',
   ];

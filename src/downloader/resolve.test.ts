@@ -1,9 +1,10 @@
 import { HostError } from '@/host/errors';
 import { GalleryError } from '@/platform/gallery/types';
 import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
+import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { messageFor } from './messages';
-import { createRig, settle, video } from './testing/rig';
+import { createRig, settle, video, type Deferred } from './testing/rig';
 
 const link = 'https://www.tiktok.com/@mia/video/7001';
 const canceled = 'Download canceled.';
@@ -86,6 +87,57 @@ describe('resolving the link field', () => {
     expect(saveToken.isCancelled).toBe(true);
     await saving;
     expect(rig.snapshot).toMatchObject({ phase: 'resolving', error: canceled, busy: true });
+  });
+});
+
+describe('cancelling a resolve', () => {
+  it.each([
+    ['succeeds', (answer: Deferred<TikTokVideo>) => answer.resolve(video({ title: 'Late' }))],
+    ['fails', (answer: Deferred<TikTokVideo>) => answer.reject(new TransportError('cancelled'))],
+  ])(
+    'brings the field and Find back with no message; a late answer that %s shows nothing',
+    async (_outcome, settleLate) => {
+      const rig = createRig();
+      await rig.start();
+      rig.downloader.editLink(link);
+      const resolving = rig.downloader.resolve();
+      const call = rig.service.resolves[0];
+
+      rig.downloader.cancelResolve();
+      expect(call.token.isCancelled).toBe(true);
+      expect(rig.snapshot).toEqual({ phase: 'idle', link, error: null, busy: false });
+
+      settleLate(call.answer);
+      await resolving;
+      expect(rig.snapshot).toEqual({ phase: 'idle', link, error: null, busy: false });
+    },
+  );
+
+  it('does nothing to a found video or a running save', async () => {
+    const rig = createRig();
+    await rig.start();
+    await rig.find();
+    const found = rig.snapshot;
+    rig.downloader.cancelResolve();
+    expect(rig.snapshot).toBe(found);
+
+    await rig.saveHeldInBody();
+    const saveToken = rig.service.client.calls[0].token;
+    rig.downloader.cancelResolve();
+    expect(saveToken.isCancelled).toBe(false);
+    expect(rig.snapshot).toMatchObject({ phase: 'saving', busy: true });
+  });
+
+  it('lets the next Find run as usual', async () => {
+    const rig = createRig();
+    await rig.start();
+    void rig.downloader.resolve();
+    rig.downloader.cancelResolve();
+    const again = rig.downloader.resolve();
+    const found = video({ title: 'Second try' });
+    rig.service.resolves[1].answer.resolve(found);
+    await again;
+    expect(rig.snapshot).toMatchObject({ phase: 'found', video: found, error: null, busy: false });
   });
 });
 

@@ -31,7 +31,10 @@ export function SearchDialog({ text, store }: { text: string; store: FeedStore }
 
   return (
     <Dialog visible onDismiss={() => store.cancelSearch()} style={{ width, alignSelf: 'center' }}>
-      <Dialog.Title>Search TikTok</Dialog.Title>
+      {/* Below the page's own top heading: the web page keeps one. */}
+      <Dialog.Title {...(Platform.OS === 'web' ? { 'aria-level': 2 } : {})}>
+        Search TikTok
+      </Dialog.Title>
       <Dialog.Content>
         <TextInput
           {...outlinedInputProps}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { AdBanner } from '@/ad-banner/ad-banner';
 import { DownloaderScreen } from '@/downloader/screen/downloader-screen';
@@ -22,6 +22,24 @@ const routes: { key: Tab; title: string; focusedIcon: string; accessibilityLabel
     accessibilityLabel: 'Downloader',
   },
 ];
+
+/** Props a page element takes on the web alone; the Android build keeps what it has. */
+const onWeb = <T extends object>(props: T): T | Record<string, never> =>
+  Platform.OS === 'web' ? props : {};
+
+/**
+ * A destination of the navigation bar that also says whether it is selected on the web: the
+ * toolkit hands `accessibilityState`, which the web build does not turn into `aria-selected`.
+ */
+const renderTab: NonNullable<
+  React.ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']
+> = ({ key, route: _route, ...props }) => (
+  <TouchableRipple
+    key={key}
+    {...props}
+    {...onWeb({ 'aria-selected': props.accessibilityState?.selected === true })}
+  />
+);
 
 export interface RootPageProps {
   /** The tab selected when the page is created. */
@@ -46,12 +64,22 @@ export function RootPage({ initialTab, deps }: RootPageProps) {
   return (
     <View style={styles.page}>
       {tab === 'downloader' && (
-        <AppBar onOpenGallery={() => void session.downloader.openGallery()} />
+        <View {...onWeb({ role: 'banner' as const })}>
+          <AppBar onOpenGallery={() => void session.downloader.openGallery()} />
+        </View>
       )}
       <View style={styles.body}>
         {/* A fresh banner on every change of tab. */}
-        <AdBanner key={tab} />
+        <View {...onWeb({ role: 'complementary' as const, 'aria-label': 'Advertisement' })}>
+          <AdBanner key={tab} />
+        </View>
         <View role="main" style={styles.tabBody}>
+          {/* The feed draws no title of its own: its heading is for screen readers alone. */}
+          {tab === 'home' && Platform.OS === 'web' && (
+            <Text role="heading" aria-level={1} style={styles.unseen}>
+              Home
+            </Text>
+          )}
           {tab === 'home' ? (
             <FeedPage onDownload={(video) => session.saveFromFeed(video, downloader)} />
           ) : (
@@ -64,10 +92,13 @@ export function RootPage({ initialTab, deps }: RootPageProps) {
         </View>
         <SnackBarSlot />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: routes.findIndex((route) => route.key === tab), routes }}
-        onTabPress={({ route }) => session.tabs.select(route.key as Tab)}
-      />
+      <View {...onWeb({ role: 'navigation' as const, 'aria-label': 'Tabs' })}>
+        <BottomNavigation.Bar
+          navigationState={{ index: routes.findIndex((route) => route.key === tab), routes }}
+          onTabPress={({ route }) => session.tabs.select(route.key as Tab)}
+          renderTouchable={renderTab}
+        />
+      </View>
     </View>
   );
 }
@@ -76,4 +107,13 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   tabBody: { flex: 1 },
+  // In the page for screen readers, drawn nowhere.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

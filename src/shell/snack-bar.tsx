@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { SnackBarStore } from './snack-bar-store';
@@ -23,21 +23,30 @@ export function useSnackBar(): SnackBarStore {
 export function SnackBarSlot() {
   const store = useSnackBar();
   const notice = useStore(store);
-  if (notice === null) return null;
+  const bar =
+    notice === null ? null : (
+      <Snackbar
+        key={`notice-${notice.id}`}
+        visible
+        duration={notice.durationMs}
+        onDismiss={() => store.dismiss(notice.id)}
+        wrapperStyle={styles.wrapper}
+      >
+        {notice.text}
+      </Snackbar>
+    );
+  if (Platform.OS !== 'web') return bar;
+  // On the web the live region stays in the page between notices: a region that arrives with its
+  // text is not announced, one that the text arrives in is.
   return (
-    <Snackbar
-      key={`notice-${notice.id}`}
-      visible
-      duration={notice.durationMs}
-      onDismiss={() => store.dismiss(notice.id)}
-      wrapperStyle={styles.wrapper}
-    >
-      {notice.text}
-    </Snackbar>
+    <View aria-live="polite" pointerEvents="box-none" style={styles.region}>
+      {bar}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   // The navigation bar below already keeps clear of the bottom inset.
   wrapper: { paddingBottom: 0 },
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { LinkSection } from './link-section';
 import { SavedList } from './saved-list';
 import { rowStyles, textStyles } from './styles';
 import { VideoCard } from './video-card';
+import { onWeb } from './web-focus';
 
 interface Props {
   store: DownloaderStore;
@@ -38,7 +39,9 @@ export function DownloaderScreen({ store, snapshot, history }: Props) {
           <MaterialIcon name="downloading" size={60} color={accentColor} />
         </View>
         <Gap size={24} />
-        <Text style={textStyles.heading}>{'Keep the videos\nyou love.'}</Text>
+        <Text style={textStyles.heading} {...onWeb({ role: 'heading' as const, 'aria-level': 1 })}>
+          {'Keep the videos\nyou love.'}
+        </Text>
         <Gap size={14} />
         <Text style={textStyles.lead}>
           Copy a TikTok link. Paste it here. Save to your gallery.
@@ -70,10 +73,15 @@ export function DownloaderScreen({ store, snapshot, history }: Props) {
         <Gap size={10} />
         <Text style={textStyles.note}>Video links are sent to TikWM to find the download.</Text>
         <SavedList history={history} onPlay={onPlay} />
+        {/* Room below the last row on the web, so it can be scrolled clear of a notice. */}
+        {Platform.OS === 'web' && <Gap size={noticeRoom} />}
       </ScrollView>
     </SafeAreaView>
   );
 }
+
+/** A notice's height with its margins. */
+const noticeRoom = 64;
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { videoDomain } from '@/config/settings';
@@ -9,6 +9,7 @@ import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import { FieldTooltip } from './field-tooltip';
 import { Gap } from './gap';
 import { SmallSpinner } from './small-spinner';
+import { focusView, onWeb, scrollViewIntoSight } from './web-focus';
 
 export const linkLabel = 'TikTok video link';
 export const linkHint = `https://www.${videoDomain}/…`;
@@ -27,6 +28,14 @@ export function LinkSection({ store, snapshot }: Props) {
   const [tooltipShown, setTooltipShown] = useState(false);
   const showTooltip = () => setTooltipShown(true);
   const hideTooltip = () => setTooltipShown(false);
+  // A Find that ends in a message takes keyboard focus there, so the message is read next.
+  const message = useRef<View>(null);
+  const wasResolving = useRef(resolving);
+  const findButton = useRef<View>(null);
+  useEffect(() => {
+    if (wasResolving.current && !resolving && error != null) focusView(message.current);
+    wasResolving.current = resolving;
+  }, [resolving, error]);
   return (
     <>
       <View style={styles.field}>
@@ -41,6 +50,10 @@ export function LinkSection({ store, snapshot }: Props) {
           keyboardType="url"
           autoCapitalize="none"
           autoCorrect={false}
+          // A field just focused brings Find into sight with it, clear of the tab bar.
+          onFocus={() => scrollViewIntoSight(findButton.current)}
+          // Enter in the field is "Find video" on the web.
+          onSubmitEditing={Platform.OS === 'web' && !busy ? () => void store.resolve() : undefined}
           // The field names itself; its leading icon is decoration, skipped by screen readers
           // and by the tab key.
           left={
@@ -69,6 +82,7 @@ export function LinkSection({ store, snapshot }: Props) {
       </View>
       <Gap size={14} />
       <Button
+        ref={findButton}
         mode="contained"
         disabled={busy}
         onPress={() => void store.resolve()}
@@ -76,7 +90,19 @@ export function LinkSection({ store, snapshot }: Props) {
       >
         {resolving ? 'Finding your video…' : 'Find video'}
       </Button>
-      {error != null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+      {resolving && Platform.OS === 'web' && (
+        <Button mode="text" onPress={() => store.cancelResolve()}>
+          Cancel
+        </Button>
+      )}
+      {/* On the web the region stays in the page, so each new message is announced. */}
+      <View {...onWeb({ 'aria-live': 'polite' as const })}>
+        {error != null && (
+          <View ref={message} style={styles.error}>
+            <Text style={{ color: theme.colors.error }}>{error}</Text>
+          </View>
+        )}
+      </View>
     </>
   );
 }

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
@@ -7,6 +8,7 @@ import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import { Cover } from './cover';
 import { Gap } from './gap';
 import { SaveProgress } from './save-progress';
+import { focusView, scrollViewIntoSight } from './web-focus';
 
 interface Props {
   store: DownloaderStore;
@@ -18,6 +20,13 @@ export function VideoCard({ store, snapshot }: Props) {
   const theme = useTheme();
   const { video, busy } = snapshot;
   const saving = snapshot.phase === 'saving';
+  // A card that appears brings its save button into sight and takes keyboard focus at its title.
+  const title = useRef<View>(null);
+  const saveButton = useRef<View>(null);
+  useEffect(() => {
+    scrollViewIntoSight(saveButton.current);
+    focusView(title.current);
+  }, [video]);
   return (
     <Card style={styles.card} contentStyle={[styles.clip, { borderRadius: 3 * theme.roundness }]}>
       <View>
@@ -25,11 +34,14 @@ export function VideoCard({ store, snapshot }: Props) {
         <View style={styles.body}>
           <Text style={styles.creator}>{video.creator}</Text>
           <Gap size={8} />
-          <Text numberOfLines={3} ellipsizeMode="tail">
-            {video.title}
-          </Text>
+          <View ref={title}>
+            <Text numberOfLines={3} ellipsizeMode="tail">
+              {video.title}
+            </Text>
+          </View>
           <Gap size={18} />
           <Button
+            ref={saveButton}
             mode="contained"
             icon="download"
             style={styles.stretch}
