@@ -3,7 +3,7 @@
 // time, and a share-target launch.
 import type { Locator, Page } from 'playwright-core';
 
-import { demo, demoOrigin, FakeHost, newAppPage } from './support';
+import { demo, demoOrigin, FakeHost, newAppPage, waitWithoutGesture } from './support';
 
 const LINK = 'https://www.tiktok.com/@lumo.demo/video/7000000000000000001';
 
@@ -37,7 +37,8 @@ async function adPageShown(page: Page): Promise<void> {
 
 /** Waits until the feed's video on screen plays and its time has moved on. */
 async function waitForPlayingVideo(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await waitWithoutGesture(
+    page,
     () =>
       Array.from(document.querySelectorAll('video')).some((v) => {
         const r = v.getBoundingClientRect();
