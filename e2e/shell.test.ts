@@ -229,11 +229,11 @@ describe('share target, taken once', () => {
 
     await field.fill('my own words');
     await page.reload();
-    await page.getByRole('button', { name: 'Downloader' }).waitFor();
+    await page.getByRole('tab', { name: 'Downloader' }).waitFor();
     await page.waitForTimeout(1500);
     expect(await page.getByLabel('Open gallery').count()).toBe(0);
     expect(await posts()).toBe(1);
-    await page.getByRole('button', { name: 'Downloader' }).click();
+    await page.getByRole('tab', { name: 'Downloader' }).click();
     expect(await page.getByLabel('TikTok video link').inputValue()).not.toBe(LINK);
   });
 

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { Fragment, StrictMode, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,18 +24,24 @@ export function LumoApp() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={lumoTheme} settings={paperSettings}>
-        <StatusBar style="light" />
-        <SnackBarProvider>
-          <View style={styles.page}>
-            <RootPage initialTab="home" />
-          </View>
-        </SnackBarProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <DevelopmentChecks>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={lumoTheme} settings={paperSettings}>
+          <StatusBar style="light" />
+          <SnackBarProvider>
+            <View style={styles.page}>
+              <RootPage initialTab="home" />
+            </View>
+          </SnackBarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </DevelopmentChecks>
   );
 }
+
+// In development React runs every effect twice on mount, which shows a store that cannot be
+// started after a pretend unmount.
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
