@@ -25,8 +25,9 @@ const metrics = {
 };
 
 /**
- * The banner as in development: under StrictMode, which runs its effects twice on mount. (It
- * does so only when StrictMode is the element rendered, not inside a component of the test.)
+ * The banner as in development: under StrictMode, which runs its effects twice on mount. React
+ * does that for a new subtree only when StrictMode encloses its topmost new element, so here
+ * StrictMode is the element rendered, not one inside a component of the test.
  */
 function screenFor(tab = '0') {
   return (

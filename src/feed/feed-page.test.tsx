@@ -46,7 +46,7 @@ function renderFeed(strict = false) {
       }}
     />,
   );
-  // StrictMode runs effects twice only as the element rendered, not deeper inside it.
+  // StrictMode runs a new subtree's effects twice only when it encloses the topmost new element.
   const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
   const service = () => services[0];
   const answer = (fn: () => Promise<void>) => act(fn);

@@ -39,8 +39,8 @@ export function LumoApp() {
   );
 }
 
-// In development React runs every effect twice on mount, which shows a store that cannot be
-// started after a pretend unmount.
+// In development React runs the effects of what mounts inside it twice (a tab's body, a banner,
+// a feed page), which shows at once a store that cannot go on after a pretend unmount.
 const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 
 const styles = StyleSheet.create({
