@@ -24,25 +24,25 @@ export function LumoApp() {
   }, []);
 
   return (
-    <DevelopmentChecks>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={lumoTheme} settings={paperSettings}>
-          <StatusBar style="light" />
-          <SnackBarProvider>
-            <View style={styles.page}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={lumoTheme} settings={paperSettings}>
+        <StatusBar style="light" />
+        <SnackBarProvider>
+          <View style={styles.page}>
+            <DevelopmentChecks>
               <RootPage initialTab="home" />
-            </View>
-          </SnackBarProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </DevelopmentChecks>
+            </DevelopmentChecks>
+          </View>
+        </SnackBarProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
-
-// In development React runs the effects of what mounts inside it twice (a tab's body, a banner,
-// a feed page), which shows at once a store that cannot go on after a pretend unmount.
-const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
 });
+
+// In development React runs the effects of what mounts inside it twice (a tab's body, a banner,
+// a feed page), which shows at once a store that cannot go on after a pretend unmount.
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;
