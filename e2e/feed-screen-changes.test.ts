@@ -2,7 +2,7 @@
 // resized under the pager, and a fast touch fling.
 import type { Page } from 'playwright-core';
 
-import { demo } from './support';
+import { demo, evaluateWithoutGesture, waitWithoutGesture } from './support';
 import {
   hideOrShow,
   jumpTo,
@@ -18,7 +18,7 @@ import {
 
 /** Marks the <video> elements there are now, so that later ones can be told apart. */
 function markVideos(page: Page): Promise<void> {
-  return page.evaluate(() => {
+  return evaluateWithoutGesture(page, () => {
     for (const video of document.querySelectorAll('video')) video.dataset.earlier = 'true';
   });
 }
@@ -28,17 +28,14 @@ function markVideos(page: Page): Promise<void> {
  * gives it time to start: it must stay paused at its first frame.
  */
 async function expectNewVideoHeldPaused(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('video')].some((v) => {
-        const r = v.getBoundingClientRect();
-        return !v.dataset.earlier && r.top >= 0 && r.height > 0 && v.readyState >= 3;
-      }),
-    undefined,
-    { timeout: 15000 },
+  await waitWithoutGesture(page, () =>
+    [...document.querySelectorAll('video')].some((v) => {
+      const r = v.getBoundingClientRect();
+      return !v.dataset.earlier && r.top >= 0 && r.height > 0 && v.readyState >= 3;
+    }),
   );
   await page.waitForTimeout(700);
-  const fresh = await page.evaluate(() =>
+  const fresh = await evaluateWithoutGesture(page, () =>
     [...document.querySelectorAll('video')]
       .filter((v) => !v.dataset.earlier && v.readyState >= 3)
       .map((v) => ({ paused: v.paused, time: v.currentTime })),
@@ -101,7 +98,7 @@ describe('a change of window size', () => {
     await waitForPlaying(page);
     expect(await titleOnScreen(page)).toBe(TITLES[3]);
     // The video element on screen, and every pause it sees from now on.
-    await page.evaluate(() => {
+    await evaluateWithoutGesture(page, () => {
       const scroller = [...document.querySelectorAll('div')].find((d) =>
         getComputedStyle(d).scrollSnapType.startsWith('y'),
       )!;
@@ -120,7 +117,7 @@ describe('a change of window size', () => {
     await waitForPage(page, 3);
     await waitForPlaying(page);
     expect(await titleOnScreen(page)).toBe(TITLES[3]);
-    const watched = await page.evaluate(() => {
+    const watched = await evaluateWithoutGesture(page, () => {
       const video = document.querySelector<HTMLVideoElement>('video[data-watched]');
       return video && { paused: video.paused, pauses: video.dataset.pauses ?? '0' };
     });

@@ -5,7 +5,9 @@ import type { Page } from 'playwright-core';
 import {
   demo,
   demoOrigin,
+  evaluateWithoutGesture,
   eventually,
+  hasBeenActivated,
   installFakeHost,
   newPhoneContext,
   type FakeHost,
@@ -140,5 +142,30 @@ describe('eventually', () => {
       ),
     ).resolves.toBe(3);
     await expect(eventually(() => expect(1).toBe(2), 100, 10)).rejects.toThrow(/Expected: 2/);
+  });
+});
+
+describe("the browser's autoplay policy", () => {
+  test('sound needs a gesture; reading without one gives none, evaluate gives one', async () => {
+    const page = await (await newPhoneContext()).newPage();
+    await page.goto(`${demoOrigin()}/ad`);
+    const tryToPlay = (muted: boolean) =>
+      new Promise<string>((resolve) => {
+        const video = document.createElement('video');
+        video.src = '/media/clip1.mp4';
+        video.muted = muted;
+        document.body.append(video);
+        video.play().then(
+          () => resolve('playing'),
+          (error: DOMException) => resolve(error.name),
+        );
+      });
+    expect(await evaluateWithoutGesture(page, tryToPlay, false)).toBe('NotAllowedError');
+    expect(await evaluateWithoutGesture(page, tryToPlay, true)).toBe('playing');
+    expect(await hasBeenActivated(page)).toBe(false);
+
+    await page.evaluate(() => 0);
+    expect(await hasBeenActivated(page)).toBe(true);
+    expect(await evaluateWithoutGesture(page, tryToPlay, false)).toBe('playing');
   });
 });

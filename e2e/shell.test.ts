@@ -3,7 +3,15 @@
 // time, and a share-target launch.
 import type { Locator, Page } from 'playwright-core';
 
-import { demo, demoOrigin, FakeHost, newAppPage } from './support';
+import {
+  appUrl,
+  demo,
+  demoOrigin,
+  FakeHost,
+  newAppPage,
+  newPhoneContext,
+  waitWithoutGesture,
+} from './support';
 
 const LINK = 'https://www.tiktok.com/@lumo.demo/video/7000000000000000001';
 
@@ -37,7 +45,8 @@ async function adPageShown(page: Page): Promise<void> {
 
 /** Waits until the feed's video on screen plays and its time has moved on. */
 async function waitForPlayingVideo(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await waitWithoutGesture(
+    page,
     () =>
       Array.from(document.querySelectorAll('video')).some((v) => {
         const r = v.getBoundingClientRect();
@@ -203,4 +212,39 @@ describe('share target', () => {
       expect(new URLSearchParams(resolve.body).get('url')).toBe(LINK);
     },
   );
+});
+
+describe('share target, taken once', () => {
+  test('a reload after a shared launch does not find the old link again', async () => {
+    await demo().reset();
+    const posts = async () =>
+      (await demo().requests('/api/')).filter((r) => r.method === 'POST').length;
+    const page = await newAppPage({ query: { utm_source: 'share', text: LINK } });
+    await page.getByLabel('Open gallery').waitFor();
+    const field = page.getByLabel('TikTok video link');
+    expect(await field.inputValue()).toBe(LINK);
+    await eventually(posts, (count) => count === 1);
+    // The share leaves the address; what else it held stays.
+    expect(new URL(page.url()).search).toBe('?utm_source=share');
+
+    await field.fill('my own words');
+    await page.reload();
+    await page.getByRole('tab', { name: 'Downloader' }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByLabel('Open gallery').count()).toBe(0);
+    expect(await posts()).toBe(1);
+    await page.getByRole('tab', { name: 'Downloader' }).click();
+    expect(await page.getByLabel('TikTok video link').inputValue()).not.toBe(LINK);
+  });
+
+  test('the hash of a shared launch stays', async () => {
+    const opened = await (await newPhoneContext()).newPage();
+    await opened.goto(`${appUrl('/', { text: LINK })}#section`);
+    await opened.getByLabel('Open gallery').waitFor();
+    await eventually(
+      async () => new URL(opened.url()).search,
+      (search) => search === '',
+    );
+    expect(new URL(opened.url()).hash).toBe('#section');
+  });
 });

@@ -22,13 +22,17 @@ function portFromEnv(): number {
 
 export { CHROMIUM_ARGS, PHONE };
 
-/** The one <video> page to hold the app against: the feed's first file, nothing else. */
+/**
+ * The one <video> page to hold the app against: the feed's first file, nothing else. Muted: the
+ * browser runs with its real autoplay policy, which plays a page's video by itself only without
+ * sound, and that is how the app's first video starts too.
+ */
 export const BARE_PATH = '/bench/bare.html';
 const BARE_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>
 <body style="margin:0;background:#000">
-<video src="/media/clip1.mp4" autoplay loop playsinline
+<video src="/media/clip1.mp4" autoplay muted loop playsinline
   style="width:100vw;height:100vh;object-fit:contain"></video>
 </body></html>
 `;

@@ -1,8 +1,8 @@
-// How the browser tests and the web benchmarks start Chromium and size its pages.
+// How the browser tests and the web benchmarks start Chromium and size its pages. Chromium keeps
+// its real autoplay policy: sound only after a user's gesture, as for everyone using the app.
 import type { BrowserContextOptions } from 'playwright-core';
 
 export const CHROMIUM_ARGS = [
-  '--autoplay-policy=no-user-gesture-required',
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',

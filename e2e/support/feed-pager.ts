@@ -6,6 +6,7 @@ import { FEED_CATALOGUE } from '../../demo/lib/catalogue';
 import { newAppPage, type AppPageOptions } from './browser';
 import { demo } from './demo-client';
 import { FakeHost, type FakeHostConfig } from './fake-host';
+import { evaluateWithoutGesture, waitWithoutGesture } from './no-gesture';
 
 export const TITLES = FEED_CATALOGUE.map((entry) => entry.title).filter((title) => title !== '');
 
@@ -15,12 +16,12 @@ export interface PagerView {
   settled: boolean;
   /** Texts drawn wholly inside the pager's viewport. */
   texts: string[];
-  videos: { paused: boolean; time: number; onScreen: boolean; above: boolean }[];
+  videos: { paused: boolean; time: number; muted: boolean; onScreen: boolean; above: boolean }[];
 }
 
-/** What the pager shows right now. */
+/** What the pager shows right now (read without a gesture: the page keeps its autoplay limits). */
 export function pagerView(page: Page): Promise<PagerView> {
-  return page.evaluate(() => {
+  return evaluateWithoutGesture(page, () => {
     const scroller = [...document.querySelectorAll('div')].find((d) =>
       getComputedStyle(d).scrollSnapType.startsWith('y'),
     );
@@ -40,6 +41,7 @@ export function pagerView(page: Page): Promise<PagerView> {
       videos: [...document.querySelectorAll('video')].map((v) => ({
         paused: v.paused,
         time: v.currentTime,
+        muted: v.muted,
         onScreen: inside(v),
         above: v.getBoundingClientRect().bottom <= box.top + 1,
       })),
@@ -54,8 +56,9 @@ export async function titleOnScreen(page: Page): Promise<string | undefined> {
 }
 
 export async function waitForPage(page: Page, index: number): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
+  await waitWithoutGesture(
+    page,
+    (wanted: number) => {
       const scroller = [...document.querySelectorAll('div')].find((d) =>
         getComputedStyle(d).scrollSnapType.startsWith('y'),
       );
@@ -63,15 +66,15 @@ export async function waitForPage(page: Page, index: number): Promise<void> {
       return Math.abs(scroller.scrollTop - wanted * scroller.clientHeight) < 1;
     },
     index,
-    { timeout: 15000 },
   );
 }
 
 /** Waits until the video on screen plays and its time moves on. */
 export async function waitForPlaying(page: Page): Promise<void> {
   const start = (await pagerView(page)).videos.find((v) => v.onScreen)?.time ?? 0;
-  await page.waitForFunction(
-    (from) => {
+  await waitWithoutGesture(
+    page,
+    (from: number) => {
       const scroller = [...document.querySelectorAll('div')].find((d) =>
         getComputedStyle(d).scrollSnapType.startsWith('y'),
       );
@@ -88,7 +91,6 @@ export async function waitForPlaying(page: Page): Promise<void> {
       });
     },
     start,
-    { timeout: 15000 },
   );
 }
 
@@ -130,14 +132,14 @@ export async function previousPage(page: Page): Promise<number> {
 export async function nextPage(page: Page, by: 'key' | 'wheel' = 'key'): Promise<number> {
   const { index } = await pagerView(page);
   if (by === 'wheel') {
-    const box = await page.locator('video').first().boundingBox();
-    await page.mouse.move(195, (box?.y ?? 300) + 100);
-    const height = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('div')].find((d) =>
-          getComputedStyle(d).scrollSnapType.startsWith('y'),
-        )!.clientHeight,
-    );
+    // A wheel gives the page no user activation; nor does reading where to turn it.
+    const { top, height } = await evaluateWithoutGesture(page, () => {
+      const scroller = [...document.querySelectorAll('div')].find((d) =>
+        getComputedStyle(d).scrollSnapType.startsWith('y'),
+      )!;
+      return { top: scroller.getBoundingClientRect().top, height: scroller.clientHeight };
+    });
+    await page.mouse.move(195, top + 100);
     await page.mouse.wheel(0, height);
   } else {
     await focusPager(page);
@@ -149,12 +151,16 @@ export async function nextPage(page: Page, by: 'key' | 'wheel' = 'key'): Promise
 
 /** Jumps straight to a page, as a long fling would. */
 export async function jumpTo(page: Page, index: number): Promise<void> {
-  await page.evaluate((wanted) => {
-    const scroller = [...document.querySelectorAll('div')].find((d) =>
-      getComputedStyle(d).scrollSnapType.startsWith('y'),
-    )!;
-    scroller.scrollTop = wanted * scroller.clientHeight;
-  }, index);
+  await evaluateWithoutGesture(
+    page,
+    (wanted: number) => {
+      const scroller = [...document.querySelectorAll('div')].find((d) =>
+        getComputedStyle(d).scrollSnapType.startsWith('y'),
+      )!;
+      scroller.scrollTop = wanted * scroller.clientHeight;
+    },
+    index,
+  );
   await waitForPage(page, index);
 }
 
@@ -200,14 +206,20 @@ export async function openFeed(
 ): Promise<{ page: Page; host: FakeHost }> {
   await demo().reset();
   const page = await newAppPage({ host, ...options });
-  await page.getByText(TITLES[0]).first().waitFor({ timeout: 20000 });
+  // Not a locator: those act as a user, and the first video must start as it would for one.
+  await waitWithoutGesture(
+    page,
+    (title: string) => document.body.innerText.includes(title),
+    TITLES[0],
+    { timeout: 20000 },
+  );
   await waitForPage(page, 0);
   return { page, host: new FakeHost(page) };
 }
 
 /** Makes the page hidden or visible as the app sees it (headless Chromium never hides one). */
 export function setVisibility(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate(hideOrShow, hidden);
+  return evaluateWithoutGesture(page, hideOrShow, hidden);
 }
 
 /** Runs in the page: overrides what react-native-web's AppState reads, then tells it. */

@@ -3,4 +3,5 @@ export * from './browser';
 export * from './demo-client';
 export * from './env';
 export * from './fake-host';
+export * from './no-gesture';
 export * from './wait';

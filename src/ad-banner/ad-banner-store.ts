@@ -1,5 +1,6 @@
 import { smartlinkUrl } from '@/config/settings';
 import { Store } from '@/lib/store';
+import type { OwnedStore } from '@/lib/use-owned-store';
 import { WebViewController, type LoadError } from '@/platform/web-view';
 
 import { isAllowedAdNavigation } from './navigation-filter';
@@ -16,7 +17,7 @@ export type AdBannerSnapshot =
  * One banner: made with the banner and discarded with it (a new tab makes a new one). A page that
  * failed stays unavailable, and a closed banner stays closed, for the rest of its life.
  */
-export class AdBannerStore extends Store<AdBannerSnapshot> {
+export class AdBannerStore extends Store<AdBannerSnapshot> implements OwnedStore {
   /** Drives the banner's web view; set up once, never replaced. */
   readonly page: WebViewController;
 
@@ -29,6 +30,9 @@ export class AdBannerStore extends Store<AdBannerSnapshot> {
     page.loadRequest(url);
     this.page = page;
   }
+
+  /** Nothing to begin here: the web view loads the page once it is drawn. */
+  start(): void {}
 
   close(): void {
     this.publish({ kind: 'closed' });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { WebView } from 'react-native-webview';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,12 +24,23 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-function renderBanner() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AdBanner />
-    </SafeAreaProvider>,
+/**
+ * The banner as in development: under StrictMode, which runs its effects twice on mount. React
+ * does that for a new subtree only when StrictMode encloses its topmost new element, so here
+ * StrictMode is the element rendered, not one inside a component of the test.
+ */
+function screenFor(tab = '0') {
+  return (
+    <StrictMode>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AdBanner key={tab} />
+      </SafeAreaProvider>
+    </StrictMode>
   );
+}
+
+function renderBanner() {
+  return render(screenFor());
 }
 
 function webView() {
@@ -86,23 +98,11 @@ describe('AdBanner on Android', () => {
   });
 
   it('keeps its state across redraws and starts afresh when remade under a new key', () => {
-    const view = render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <AdBanner key="0" />
-      </SafeAreaProvider>,
-    );
+    const view = render(screenFor('0'));
     fireEvent.press(screen.getByText('Close'));
-    view.rerender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <AdBanner key="0" />
-      </SafeAreaProvider>,
-    );
+    view.rerender(screenFor('0'));
     expect(screen.queryByText('Advertisement')).toBeNull();
-    view.rerender(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <AdBanner key="1" />
-      </SafeAreaProvider>,
-    );
+    view.rerender(screenFor('1'));
     expect(screen.getByText('Advertisement')).toBeTruthy();
     expect(webView().props.source).toEqual({ uri: smartlinkUrl });
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Fragment, StrictMode, type ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,26 +31,23 @@ function renderFeed(strict = false) {
   const players = new FakeVideoPlayerFactory(true);
   const lifecycle = new FakeAppLifecycle();
   const onDownload = jest.fn(async () => {});
-  const Mode = strict ? StrictMode : Fragment;
-  const view = render(
-    wrap(
-      <Mode>
-        <FeedPage
-          onDownload={onDownload}
-          deps={{
-            createService: () => {
-              const made = new FakeFeedService();
-              services.push(made);
-              return made;
-            },
-            players,
-            lifecycle,
-            openDirectLink: async () => {},
-          }}
-        />
-      </Mode>,
-    ),
+  const page = wrap(
+    <FeedPage
+      onDownload={onDownload}
+      deps={{
+        createService: () => {
+          const made = new FakeFeedService();
+          services.push(made);
+          return made;
+        },
+        players,
+        lifecycle,
+        openDirectLink: async () => {},
+      }}
+    />,
   );
+  // StrictMode runs a new subtree's effects twice only when it encloses the topmost new element.
+  const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
   const service = () => services[0];
   const answer = (fn: () => Promise<void>) => act(fn);
   const layOut = (height = 800) =>
@@ -197,6 +194,8 @@ describe('FeedPage pager', () => {
     await act(flush);
     expect(feed.players.live.length).toBeGreaterThan(0);
     feed.view.unmount();
+    // Ended once the unmount is over (an effect that takes the feed again at once keeps it).
+    await act(flush);
     expect(feed.service().closes).toEqual([true]);
     expect(feed.players.live).toEqual([]);
   });

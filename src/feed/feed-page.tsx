@@ -3,6 +3,7 @@ import { Dimensions, Platform, StyleSheet, View, type LayoutChangeEvent } from '
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
 import { useStore } from '@/lib/store';
+import { useOwnedStore } from '@/lib/use-owned-store';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { defaultFeedDeps, type FeedDeps } from './feed-deps';
@@ -11,7 +12,6 @@ import { FeedPager } from './feed-pager';
 import { FeedStore } from './feed-store';
 import type { FeedVideoItemDeps } from './feed-video';
 import { SearchDialog } from './search-dialog';
-import { useOwnedStore } from './use-owned-store';
 
 export interface FeedPageProps {
   /** Hands one feed video to the Downloader; the feed does not wait for it. */

@@ -1,5 +1,5 @@
 import { HostError, HostNotImplemented } from './errors';
-import { createWebHost } from './index.web';
+import { createWebHost, type HostWindow } from './index.web';
 import { HostReplyError, type PageCallHandler, type PageHost } from './page-host';
 
 function pageHost(reply: unknown | (() => Promise<unknown>)) {
@@ -17,7 +17,12 @@ function pageHost(reply: unknown | (() => Promise<unknown>)) {
 
 function hostOver(page: PageHost | undefined) {
   const open = jest.fn();
-  const win = { location: { search: '?text=from-url' }, open, lumoHost: page };
+  const win = {
+    location: { search: '?text=from-url', pathname: '/', hash: '' },
+    history: { state: null, replaceState: jest.fn() },
+    open,
+    lumoHost: page,
+  };
   return { host: createWebHost(win), open };
 }
 
@@ -131,8 +136,9 @@ describe('the host over window.lumoHost', () => {
   });
 
   it('is chosen once: a host installed after the first ask is not used', async () => {
-    const win: { location: { search: string }; open: jest.Mock; lumoHost?: PageHost } = {
-      location: { search: '?text=hello' },
+    const win: HostWindow = {
+      location: { search: '?text=hello', pathname: '/', hash: '' },
+      history: { state: null, replaceState: jest.fn() },
       open: jest.fn(),
     };
     const host = createWebHost(win);

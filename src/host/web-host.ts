@@ -5,9 +5,13 @@ import type { Host } from './types';
 
 /** What the built-in web host needs of the browser window. */
 export interface WebHostWindow {
-  location: { search: string };
+  location: { search: string; pathname: string; hash: string };
+  history: { state: unknown; replaceState(data: unknown, unused: string, url: string): void };
   open(url: string, target: string, features: string): unknown;
 }
+
+/** The query parameters that carry a shared text into the app. */
+const shareParameters = ['text', 'url'];
 
 /**
  * The text shared into the installed web app: the share target in public/manifest.json launches
@@ -45,7 +49,29 @@ export class WebHost implements Host {
   }
 
   async getInitialSharedText(): Promise<string | null> {
+    this.takeShareFromAddress();
     return sharedTextFromQuery(this.launchSearch);
+  }
+
+  /**
+   * The shared text is taken once: it leaves the address (other parameters and the hash stay),
+   * so a reload does not find the old link again and put it over what the user typed since.
+   */
+  private takeShareFromAddress(): void {
+    const { location, history } = this.window;
+    const params = new URLSearchParams(location.search);
+    if (!shareParameters.some((name) => params.has(name))) return;
+    for (const name of shareParameters) params.delete(name);
+    const search = params.toString();
+    try {
+      history.replaceState(
+        history.state,
+        '',
+        `${location.pathname}${search ? `?${search}` : ''}${location.hash}`,
+      );
+    } catch {
+      // An address the page may not rewrite (a sandboxed frame): it keeps the parameters.
+    }
   }
 
   /** A browser delivers shares only at launch, through the query. */

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { Fragment, StrictMode, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,7 +29,9 @@ export function LumoApp() {
         <StatusBar style="light" />
         <SnackBarProvider>
           <View style={styles.page}>
-            <RootPage initialTab="home" />
+            <DevelopmentChecks>
+              <RootPage initialTab="home" />
+            </DevelopmentChecks>
           </View>
         </SnackBarProvider>
       </PaperProvider>
@@ -40,3 +42,7 @@ export function LumoApp() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
 });
+
+// In development React runs the effects of what mounts inside it twice (a tab's body, a banner,
+// a feed page), which shows at once a store that cannot go on after a pretend unmount.
+const DevelopmentChecks = __DEV__ ? StrictMode : Fragment;

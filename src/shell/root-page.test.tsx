@@ -6,9 +6,21 @@ import type { TikTokVideo } from '@/services/tiktok-service/video';
 import { fakeVideo, FakeRootDeps } from './testing/fake-root-deps';
 import { renderRootPage } from './testing/render-root-page';
 
-// The banner and the feed are stood in for: each mount is counted, and the feed's
-// download callback is kept so that a test can press a feed video's download button.
+// The banner and the feed are stood in for: each one made is counted (once, though StrictMode
+// runs its effects twice), and the feed's download callback is kept so that a test can press a
+// feed video's download button.
 const mounts = { banner: 0, feed: 0 };
+const counted = new WeakSet<object>();
+const mockMounts = { count: useCountedMount };
+function useCountedMount(kind: keyof typeof mounts) {
+  const React = jest.requireActual('react');
+  const [self] = React.useState(() => ({}));
+  React.useEffect(() => {
+    if (counted.has(self)) return;
+    counted.add(self);
+    mounts[kind]++;
+  }, [self, kind]);
+}
 let feedDownload: ((video: TikTokVideo) => Promise<void>) | null = null;
 
 jest.mock('@/ad-banner/ad-banner', () => {
@@ -16,9 +28,7 @@ jest.mock('@/ad-banner/ad-banner', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return {
     AdBanner: () => {
-      React.useEffect(() => {
-        mounts.banner++;
-      }, []);
+      mockMounts.count('banner');
       return <RNText>Advertisement</RNText>;
     },
   };
@@ -28,9 +38,7 @@ jest.mock('@/feed/feed-page', () => {
   const { Text: RNText } = jest.requireActual('react-native');
   return {
     FeedPage: ({ onDownload }: { onDownload: (video: TikTokVideo) => Promise<void> }) => {
-      React.useEffect(() => {
-        mounts.feed++;
-      }, []);
+      mockMounts.count('feed');
       feedDownload = onDownload;
       return <RNText>Feed body</RNText>;
     },
@@ -134,6 +142,7 @@ describe('the root page', () => {
     expect(deps.host.sharedTextListeners).toBe(1);
 
     unmount();
+    await act(async () => {});
     expect(deps.host.sharedTextListeners).toBe(0);
     expect(deps.resolves[0].token.isCancelled).toBe(true);
     expect(deps.clientClosed).toBe(1);

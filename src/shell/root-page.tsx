@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { AdBanner } from '@/ad-banner/ad-banner';
 import { DownloaderScreen } from '@/downloader/screen/downloader-screen';
 import { FeedPage } from '@/feed/feed-page';
 import { useStore } from '@/lib/store';
+import { useOwnedStore } from '@/lib/use-owned-store';
 
 import { AppBar } from './app-bar';
 import { createDefaultRootDeps } from './default-deps';
@@ -51,13 +51,9 @@ export interface RootPageProps {
 /** The root page: the banner, the selected tab's body and the navigation bar. */
 export function RootPage({ initialTab, deps }: RootPageProps) {
   const snackBar = useSnackBar();
-  const [session] = useState(
+  const session = useOwnedStore(
     () => new RootSession(initialTab, deps ?? createDefaultRootDeps(), snackBar.show),
   );
-  useEffect(() => {
-    session.start();
-    return () => session.stop();
-  }, [session]);
   const tab = useStore(session.tabs);
   const downloader = useStore(session.downloader);
 

@@ -3,6 +3,7 @@ import { DownloaderStore, type DownloaderSnapshot } from '@/downloader/downloade
 import { HistoryStore } from '@/downloader/history/history-store';
 import { startShareIntake } from '@/downloader/share-intake';
 import type { Host } from '@/host/types';
+import type { OwnedStore } from '@/lib/use-owned-store';
 import type { Preferences } from '@/platform/preferences/types';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 
@@ -18,12 +19,13 @@ export interface RootDeps extends Omit<DownloaderDeps, 'history' | 'host' | 'sho
  * The stores of the root page for as long as it lives: the selected tab, the history and the
  * Downloader, and the intake of shared links that joins the tab and the Downloader.
  */
-export class RootSession {
+export class RootSession implements OwnedStore {
   readonly tabs: TabStore;
   readonly history: HistoryStore;
   readonly downloader: DownloaderStore;
   private readonly host: Host;
   private stopShareIntake: (() => void) | null = null;
+  private ended = false;
 
   constructor(initialTab: Tab, deps: RootDeps, showNotice: DownloaderDeps['showNotice']) {
     this.host = deps.host;
@@ -38,6 +40,7 @@ export class RootSession {
 
   /** Reads the history and starts taking shared links (the launch text first). */
   start(): void {
+    if (this.ended || this.stopShareIntake !== null) return;
     void this.history.load();
     this.stopShareIntake = startShareIntake(this.host, (link) => {
       this.tabs.select('downloader');
@@ -55,10 +58,22 @@ export class RootSession {
     await this.downloader.saveVideo(video);
   }
 
-  stop(): void {
+  get disposed(): boolean {
+    return this.ended;
+  }
+
+  /** The root page left: no shared link is taken any more and the Downloader's work ends. */
+  dispose(): void {
+    if (this.ended) return;
+    this.ended = true;
     this.stopShareIntake?.();
     this.stopShareIntake = null;
     this.downloader.dispose();
     this.history.close();
+  }
+
+  /** The same as `dispose`. */
+  stop(): void {
+    this.dispose();
   }
 }

@@ -16,7 +16,8 @@ export const communityGlyphs = {
   "movie-outline": 986589,
   "play": 984074,
   "play-circle-outline": 984077,
-  "refresh": 984144
+  "refresh": 984144,
+  "volume-off": 984449
 };
 
 export const materialGlyphs = {

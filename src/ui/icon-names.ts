@@ -20,6 +20,7 @@ export const communityIconNames = [
   'play',
   'play-circle-outline',
   'refresh',
+  'volume-off',
 ] as const;
 
 /** Material Icons. */

@@ -77,6 +77,10 @@ export class ExpoPlayerAdapter implements VideoPlayer {
     if (!this.#released) this.native.pause();
   }
 
+  unmute(): void {
+    if (!this.#released) this.native.muted = false;
+  }
+
   release(): void {
     if (this.#released) return;
     this.#released = true;
@@ -129,6 +133,12 @@ export class ExpoPlayerAdapter implements VideoPlayer {
       if (error) waiter.reject(error);
       else waiter.resolve();
     }
+  }
+
+  /** Records whether the player plays muted until the user turns the sound on. */
+  protected setSoundBlocked(blocked: boolean): void {
+    if (this.#released || (this.#value.soundBlocked ?? false) === blocked) return;
+    this.#update({ ...this.#value, soundBlocked: blocked });
   }
 
   #update(value: VideoPlayerValue): void {

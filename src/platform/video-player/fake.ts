@@ -63,6 +63,11 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.calls.push('pause');
   }
 
+  unmute(): void {
+    this.calls.push('unmute');
+    if (this.value.soundBlocked) this.emit({ soundBlocked: false });
+  }
+
   release(): void {
     this.calls.push('release');
     this.released = true;

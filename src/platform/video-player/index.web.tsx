@@ -1,8 +1,8 @@
 import { createVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef } from 'react';
 
-import { ExpoPlayerAdapter } from './expo-player';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerViewProps } from './types';
+import { WebPlayerAdapter, WebSound } from './web-player';
 
 export type {
   VideoPlayer,
@@ -20,7 +20,7 @@ interface WebVideoViewHandle {
  * Unmounting this view drops the element, which is what frees the media on the web.
  */
 function PlayerView({ player, style }: VideoPlayerViewProps) {
-  const adapter = player as ExpoPlayerAdapter;
+  const adapter = player as WebPlayerAdapter;
   const viewRef = useRef<WebVideoViewHandle | null>(null);
 
   useEffect(() => {
@@ -30,7 +30,9 @@ function PlayerView({ player, style }: VideoPlayerViewProps) {
     if (element.readyState >= 1) readSize();
     element.addEventListener('loadedmetadata', readSize);
     element.addEventListener('resize', readSize);
+    adapter.attach(element);
     return () => {
+      adapter.detach(element);
       element.removeEventListener('loadedmetadata', readSize);
       element.removeEventListener('resize', readSize);
     };
@@ -48,10 +50,15 @@ function PlayerView({ player, style }: VideoPlayerViewProps) {
   );
 }
 
-/** Web: an HTML <video> behind expo-video. Its release() frees nothing, so only pause here. */
-export const videoPlayerFactory = {
+/** Web: an HTML <video> behind expo-video. */
+class WebVideoPlayerFactory implements VideoPlayerFactory {
+  // One for the app's run: once the user turned the sound on, later videos play with it.
+  readonly #sound = new WebSound();
+  readonly View = PlayerView;
+
   create(url: string): VideoPlayer {
-    return new ExpoPlayerAdapter(createVideoPlayer({ uri: url }), (native) => native.pause());
-  },
-  View: PlayerView,
-} satisfies VideoPlayerFactory;
+    return new WebPlayerAdapter(createVideoPlayer({ uri: url }), this.#sound);
+  }
+}
+
+export const videoPlayerFactory = new WebVideoPlayerFactory();

@@ -10,6 +10,11 @@ export interface VideoPlayerValue {
   /** Size of the video picture; 0 while unknown. */
   readonly width: number;
   readonly height: number;
+  /**
+   * Playing without sound until the user turns it on: the platform refused sound before a
+   * user's gesture (a browser's autoplay policy). Absent or false: the sound is on.
+   */
+  readonly soundBlocked?: boolean;
 }
 
 /** One player for one network URL, owned by whoever created it. */
@@ -21,6 +26,11 @@ export interface VideoPlayer {
   /** Play and pause are requests; nothing waits for them. */
   play(): void;
   pause(): void;
+  /**
+   * The user turned the sound on: this player and every later one of its factory play with
+   * sound. Call it straight from the user's press, which is what allows sound in a browser.
+   */
+  unmute(): void;
   /** Frees the player. It is not used again afterwards. */
   release(): void;
   /** Calls `listener` after every change of `value`; returns the unsubscribe function. */

@@ -7,9 +7,11 @@ import { TransportError } from './errors';
  */
 export class CancelToken {
   private readonly _controller = new AbortController();
+  // Kept here, not read from the signal: React Native's AbortController has no `signal.reason`.
+  private _reason: TransportError | undefined;
 
   get isCancelled(): boolean {
-    return this._controller.signal.aborted;
+    return this._reason !== undefined;
   }
 
   /** Aborted when the token is cancelled. */
@@ -17,12 +19,19 @@ export class CancelToken {
     return this._controller.signal;
   }
 
+  /** TransportError('cancelled') once the token is cancelled, undefined before. */
+  get reason(): TransportError | undefined {
+    return this._reason;
+  }
+
   cancel(): void {
-    if (!this._controller.signal.aborted) this._controller.abort(new TransportError('cancelled'));
+    if (this._reason !== undefined) return;
+    this._reason = new TransportError('cancelled');
+    this._controller.abort(this._reason);
   }
 
   /** Throws TransportError('cancelled') if the token was cancelled. */
   throwIfCancelled(): void {
-    if (this.isCancelled) throw new TransportError('cancelled');
+    if (this._reason !== undefined) throw this._reason;
   }
 }

@@ -16,6 +16,15 @@ interface Waiter {
   start(): void;
 }
 
+/**
+ * Something that ends a wait: `signal` says when, `reason` what the wait then fails with. The
+ * reason is our own: React Native's AbortController keeps no `signal.reason`.
+ */
+export interface WaitStop {
+  readonly signal: AbortSignal;
+  readonly reason: unknown;
+}
+
 function monotonicNow(): () => number {
   // A wall clock can jump (the phone sets its time); performance.now cannot.
   if (typeof performance !== 'undefined' && typeof performance.now === 'function') {
@@ -41,23 +50,23 @@ export class RequestPacer {
 
   /**
    * Resolves when the caller may start its request, at least `spacingMs` after the previous
-   * start. Rejects with the signal's reason as soon as one of `signals` is aborted (at once if
-   * one already is); a caller that leaves the queue takes no turn.
+   * start. Rejects with the stop's reason as soon as one of `stops` is aborted (at once if one
+   * already is); a caller that leaves the queue takes no turn.
    */
-  turn(signals: readonly AbortSignal[]): Promise<void> {
-    const aborted = signals.find((signal) => signal.aborted);
-    if (aborted) return Promise.reject(aborted.reason);
+  turn(stops: readonly WaitStop[]): Promise<void> {
+    const stopped = stops.find((stop) => stop.signal.aborted);
+    if (stopped) return Promise.reject(stopped.reason);
     return new Promise<void>((resolve, reject) => {
-      const listeners = signals.map((signal) => {
+      const listeners = stops.map((stop) => {
         const leave = () => {
           detach();
           const index = this.waiting.indexOf(waiter);
           if (index >= 0) this.waiting.splice(index, 1);
-          reject(signal.reason);
+          reject(stop.reason);
           this.schedule();
         };
-        signal.addEventListener('abort', leave);
-        return () => signal.removeEventListener('abort', leave);
+        stop.signal.addEventListener('abort', leave);
+        return () => stop.signal.removeEventListener('abort', leave);
       });
       const detach = () => listeners.forEach((remove) => remove());
       const waiter: Waiter = {

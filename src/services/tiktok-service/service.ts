@@ -5,7 +5,7 @@ import {
 } from '../../config/settings';
 import { trimWhiteSpace } from '../../lib/white-space';
 import type { CancelToken } from './cancel-token';
-import { ServiceError } from './errors';
+import { ServiceError, TransportError } from './errors';
 import { extractTikTokLink } from './extract-link';
 import { HttpClient, withQuery } from './http-client';
 import type { ResponseBody } from './http-types';
@@ -17,7 +17,7 @@ import {
   readSearchPage,
 } from './readers';
 import { parseResolvedPost, type ResolvedPost } from './media-extras';
-import { pacerFor, type RequestPacer } from './request-pacer';
+import { pacerFor, type RequestPacer, type WaitStop } from './request-pacer';
 import type { TikTokSearchPage, TikTokVideo } from './video';
 
 export const EMPTY_KEYWORDS = 'Enter keywords to search TikTok.';
@@ -157,11 +157,21 @@ export class TikTokService {
     send: () => Promise<ResponseBody>,
     sentEarly = false,
   ): Promise<ResponseBody> {
-    const signals = [this.client.closedSignal, cancelToken.signal];
+    const stops = [closedStop(this.client), cancelToken];
     for (let retries = 0; ; retries++) {
-      if (!(retries === 0 && sentEarly)) await this.pacer.turn(signals);
+      if (!(retries === 0 && sentEarly)) await this.pacer.turn(stops);
       const body = await send();
       if (retries === RATE_LIMIT_RETRIES || !isRateLimitAnswer(body)) return body;
     }
   }
+}
+
+/** A closed client ends a wait for a turn the way it ends its own requests. */
+function closedStop(client: HttpClient): WaitStop {
+  return {
+    signal: client.closedSignal,
+    get reason() {
+      return new TransportError('connectionFailure', 'the client is closed');
+    },
+  };
 }

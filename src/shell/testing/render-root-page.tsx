@@ -1,4 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,17 +14,22 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders the root page inside the app's providers with a fake bundle of collaborators. */
+/**
+ * Renders the root page inside the app's providers with a fake bundle of collaborators, under
+ * StrictMode as in development: its effects run twice on mount.
+ */
 export async function renderRootPage(options: { initialTab?: Tab; deps?: FakeRootDeps } = {}) {
   const deps = options.deps ?? new FakeRootDeps();
   const screen = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lumoTheme}>
-        <SnackBarProvider>
-          <RootPage initialTab={options.initialTab ?? 'home'} deps={deps} />
-        </SnackBarProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <StrictMode>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={lumoTheme}>
+          <SnackBarProvider>
+            <RootPage initialTab={options.initialTab ?? 'home'} deps={deps} />
+          </SnackBarProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </StrictMode>,
   );
   // The navigation bar takes touches once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {

@@ -1,5 +1,10 @@
+import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
-import { API_REQUEST_SPACING_MS, RequestPacer } from '@/services/tiktok-service/request-pacer';
+import {
+  API_REQUEST_SPACING_MS,
+  RequestPacer,
+  type WaitStop,
+} from '@/services/tiktok-service/request-pacer';
 
 const SPACING = API_REQUEST_SPACING_MS;
 
@@ -14,9 +19,15 @@ function pacer(): RequestPacer {
   return new RequestPacer({ now: () => Date.now() });
 }
 
+/** A stop of a wait that fails it with `reason` once `abort` is called. */
+function stopWith(reason: Error): WaitStop & { abort(): void } {
+  const controller = new AbortController();
+  return { signal: controller.signal, reason, abort: () => controller.abort() };
+}
+
 /** Takes a turn and records when it came, or the reason it did not. */
-function take(p: RequestPacer, log: string[], name: string, ...signals: AbortSignal[]) {
-  return p.turn(signals).then(
+function take(p: RequestPacer, log: string[], name: string, ...stops: WaitStop[]) {
+  return p.turn(stops).then(
     () => void log.push(`${name}@${Date.now()}`),
     (reason: unknown) => void log.push(`${name} left@${Date.now()}: ${(reason as Error).message}`),
   );
@@ -48,14 +59,14 @@ describe('RequestPacer', () => {
   it('lets a caller leave the queue at once, and the next one takes its turn', async () => {
     const p = pacer();
     const log: string[] = [];
-    const leaving = new AbortController();
+    const leaving = new CancelToken();
     const all = Promise.all([
       take(p, log, 'a'),
-      take(p, log, 'b', new AbortController().signal, leaving.signal),
+      take(p, log, 'b', stopWith(new Error('never')), leaving),
       take(p, log, 'c'),
     ]);
     await jest.advanceTimersByTimeAsync(500);
-    leaving.abort(new TransportError('cancelled'));
+    leaving.cancel();
     await jest.advanceTimersByTimeAsync(3 * SPACING);
     await all;
     expect(log).toEqual(['a@0', 'b left@500: cancelled', `c@${SPACING}`]);
@@ -64,9 +75,9 @@ describe('RequestPacer', () => {
   it('refuses a caller whose signal is already aborted without using a turn', async () => {
     const p = pacer();
     const log: string[] = [];
-    const closed = new AbortController();
-    closed.abort(new TransportError('connectionFailure', 'the client is closed'));
-    await take(p, log, 'a', closed.signal);
+    const closed = stopWith(new TransportError('connectionFailure', 'the client is closed'));
+    closed.abort();
+    await take(p, log, 'a', closed);
     await take(p, log, 'b');
     expect(log).toEqual(['a left@0: connectionFailure: the client is closed', 'b@0']);
   });
@@ -75,10 +86,10 @@ describe('RequestPacer', () => {
     const p = pacer();
     const log: string[] = [];
     await take(p, log, 'a');
-    const leaving = new AbortController();
-    const b = take(p, log, 'b', leaving.signal);
+    const leaving = new CancelToken();
+    const b = take(p, log, 'b', leaving);
     expect(jest.getTimerCount()).toBe(1);
-    leaving.abort(new TransportError('cancelled'));
+    leaving.cancel();
     await b;
     expect(jest.getTimerCount()).toBe(0);
   });

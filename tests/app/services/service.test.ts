@@ -218,10 +218,39 @@ describe('the free API limit', () => {
       expect(client.calls).toHaveLength(2);
     });
 
-    it.each<[string, (token: CancelToken, client: HttpClient) => void, string]>([
-      ['the token is cancelled', (token) => token.cancel(), 'cancelled'],
-      ['the client is closed', (_token, client) => client.close(true), 'connectionFailure'],
-    ])('ends at once, sending nothing more, when %s', async (_name, stop, kind) => {
+    // Android installs React Native's AbortController, a polyfill that keeps no `signal.reason`.
+    const { AbortController: PolyfillAbortController } = jest.requireActual(
+      'abort-controller/dist/abort-controller',
+    );
+    const builtIn = globalThis.AbortController;
+    afterEach(() => {
+      globalThis.AbortController = builtIn;
+    });
+
+    it.each<
+      [string, typeof AbortController, (token: CancelToken, client: HttpClient) => void, string]
+    >([
+      ['the token is cancelled', builtIn, (token) => token.cancel(), 'cancelled'],
+      [
+        'the client is closed',
+        builtIn,
+        (_token, client) => client.close(true),
+        'connectionFailure',
+      ],
+      [
+        'the token is cancelled (Android)',
+        PolyfillAbortController,
+        (token) => token.cancel(),
+        'cancelled',
+      ],
+      [
+        'the client is closed (Android)',
+        PolyfillAbortController,
+        (_token, client) => client.close(true),
+        'connectionFailure',
+      ],
+    ])('ends at once, sending nothing more, when %s', async (_name, controller, stop, kind) => {
+      globalThis.AbortController = controller;
       const pacer = paced();
       const { client, service } = setUp(pacer);
       client.body = FEED;
