@@ -21,11 +21,13 @@ export const EXPECTED_PERMISSIONS = [
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-// Storage permissions that Android 13 replaced; expo-media-library still needs them before.
-const UNTIL_ANDROID_12 = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
+// The last Android version (API level) of each old storage permission. Android 13 replaced the read
+// permission; expo-media-library saves without the write permission from Android 11 (MediaStore)
+// but through the file system, which needs it, on Android 10.
+const LAST_SDK: Record<string, string> = {
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+};
 
 export async function prebuildManifest(): Promise<Manifest> {
   const copy = mkdtempSync(path.join(tmpdir(), 'lumo-prebuild-'));
@@ -74,9 +76,16 @@ export function manifestChecks(manifest: Manifest): [string, string | null][] {
   const unexpected = requestedNames.filter((name) => !EXPECTED_PERMISSIONS.includes(name));
   const missing = EXPECTED_PERMISSIONS.filter((name) => !requestedNames.includes(name));
   const unbounded = requested
-    .filter((permission) => UNTIL_ANDROID_12.includes(permission.$['android:name'] ?? ''))
-    .filter((permission) => (permission.$ as Attributes)['android:maxSdkVersion'] !== '32')
-    .map((permission) => permission.$['android:name']);
+    .map((permission) => permission.$ as Attributes)
+    .filter((attributes) => {
+      const last = LAST_SDK[attributes['android:name'] ?? ''];
+      return (
+        last !== undefined &&
+        (attributes['android:maxSdkVersion'] !== last ||
+          attributes['tools:replace'] !== 'android:maxSdkVersion')
+      );
+    })
+    .map((attributes) => `${attributes['android:name']} (${attributes['android:maxSdkVersion']})`);
 
   return [
     [
@@ -102,8 +111,15 @@ export function manifestChecks(manifest: Manifest): [string, string | null][] {
         : `unexpected: ${unexpected.join(', ') || 'none'}; missing: ${missing.join(', ') || 'none'}`,
     ],
     [
-      'manifest: the old storage permissions end with Android 12',
-      unbounded.length === 0 ? null : `without maxSdkVersion 32: ${unbounded.join(', ')}`,
+      "manifest: reading storage ends with Android 12, writing with Android 10 (over the libraries' 32)",
+      unbounded.length === 0
+        ? null
+        : `not bounded as expected (READ 32, WRITE 29, tools:replace): ${unbounded.join(', ')}`,
+    ],
+    [
+      // The history names files that this install saved; another install does not own them.
+      'manifest: no backup of the app data',
+      app['android:allowBackup'] === 'false' ? null : `allowBackup ${app['android:allowBackup']}`,
     ],
   ];
 }

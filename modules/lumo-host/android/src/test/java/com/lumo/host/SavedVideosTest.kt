@@ -81,9 +81,9 @@ class SavedVideosTest {
   @Test
   fun playFindsEveryListedNameByTheSameRule() {
     val album = SavedVideos(34) { query ->
-      val name = query.args.last()
-      rows.filter { it.displayName == name }
+      if (query.selection.endsWith("_display_name = ?")) rows.filter { it.displayName == query.args.last() } else rows
     }
+    assertEquals(listOf("a..b.mp4", "Lumo_1.mp4"), album.names())
     for (name in album.names()) {
       assertIs<Lookup.Found>(album.find(name), name)
     }
