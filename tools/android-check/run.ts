@@ -1,11 +1,13 @@
 // `npm run check:android`: what can be checked of the Android build without Gradle or a device.
 //   1. the host module compiles (-Werror, Kotlin 2.1) against expo-modules-core's real DSL sources,
-//      copied fresh from node_modules, and small stubs of the Android classes it uses;
+//      copied fresh from node_modules, small stubs of the Android classes it uses as compileSdk 36
+//      declares them (React Native 0.85's version catalog: compileSdk and targetSdk 36, minSdk 24),
+//      and stubs of OkHttp 4.9.2's Kotlin API (the version React Native 0.85 builds with);
 //   2. the module's plain-Kotlin decisions pass their JVM tests (kotlin-test, JUnit 4);
 //   3. broken copies of the module are refused, by the compiler or by a JVM test, so neither the
 //      stubs nor the tests can go loose unseen;
 //   4. the manifest that `expo prebuild` writes (in a temporary copy) has the share filter,
-//      singleTask, no cleartext traffic and only the permissions the app uses;
+//      singleTask, no cleartext traffic, no backup and only the permissions the app uses, bounded;
 //   5. react-native-webview, as installed, hands no downloads to the system.
 // Prints one line per check, then "N passed, N failed"; exits non-zero on any failure.
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
