@@ -1,6 +1,9 @@
-// The app's config: fails `expo start` / `expo export` at once when a build-time setting is malformed,
-// and bounds the write permission in the Android manifest.
-const { withAndroidManifest } = require('expo/config-plugins');
+// The app's config: fails `expo start` / `expo export` at once when a build-time setting is malformed;
+// bounds the write permission and keeps the app's data on the device in the Android build.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const { checkSettings } = require('./src/config/settings-check');
 
@@ -22,7 +25,48 @@ function withWriteStorageUntilAndroid10(config) {
   });
 }
 
+// The history names the files this install saved, which another install does not own: the app's data
+// is neither backed up nor moved to a new phone. `allowBackup: false` (app.json) stops backups; from
+// Android 12 a device-to-device transfer only follows these rules.
+const DATA_EXTRACTION_RULES = 'lumo_data_extraction_rules';
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+function dataExtractionRulesXml() {
+  const excludes = DOMAINS.map((domain) => `    <exclude domain="${domain}" path="." />`).join(
+    '\n',
+  );
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    excludes,
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    excludes,
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+}
+
+function withNoDataTransfer(config) {
+  config = withDangerousMod(config, [
+    'android',
+    (config) => {
+      const dir = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml());
+      return config;
+    },
+  ]);
+  return withAndroidManifest(config, (config) => {
+    const application = config.modResults.manifest.application?.[0];
+    if (application) application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+    return config;
+  });
+}
+
 module.exports = ({ config }) => {
   checkSettings(process.env);
-  return withWriteStorageUntilAndroid10(config);
+  return withNoDataTransfer(withWriteStorageUntilAndroid10(config));
 };
