@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { LIBRARY_ROOTS, filesUnder } from './sources';
+import { LIBRARY_ROOTS, OKHTTP_API_ROOT, filesUnder } from './sources';
 import {
   BUILD_DIR,
   JARS,
@@ -14,38 +14,51 @@ import {
   type ToolResult,
 } from './toolchain';
 
-const LIBRARY_CLASSPATH = [JARS.coroutines, JARS.okhttp, JARS.okio];
-export const TEST_CLASSPATH = [
-  JARS.kotlinTest,
-  JARS.kotlinTestJunit,
-  JARS.junit,
-  JARS.hamcrest,
-  JARS.okhttp,
-  JARS.okio,
-];
+/** The compiled layers beneath the module: OkHttp 4's API (stubs), and the libraries with their stubs. */
+export interface Layers {
+  okhttpApi: string;
+  library: string;
+}
 
-/** The library layer as a jar; rebuilt only when a copied source or a stub changed. */
+const TEST_LIBRARIES = [JARS.kotlinTest, JARS.kotlinTestJunit, JARS.junit, JARS.hamcrest];
+
+/**
+ * The layers as jars; rebuilt only when a copied source or a stub changed. The module and its tests
+ * compile against OkHttp 4's API; the tests run on Debian's OkHttp 3 jar, which has the same JVM
+ * names for what they call.
+ */
 export async function buildLibraryLayer(
   digest: string,
-): Promise<{ jar: string; result?: ToolResult }> {
-  const jar = path.join(BUILD_DIR, `library-${digest}.jar`);
-  if (existsSync(jar)) return { jar };
+): Promise<{ layers: Layers; result?: ToolResult }> {
+  const layers = {
+    okhttpApi: path.join(BUILD_DIR, `okhttp-api-${digest}.jar`),
+    library: path.join(BUILD_DIR, `library-${digest}.jar`),
+  };
+  if (existsSync(layers.okhttpApi) && existsSync(layers.library)) return { layers };
+  const api = await runTool(KOTLINC, [
+    ...KOTLIN_FLAGS,
+    '-Xsuppress-version-warnings',
+    '-d',
+    layers.okhttpApi,
+    OKHTTP_API_ROOT,
+  ]);
+  if (api.code !== 0) return { layers, result: api };
   const result = await runTool(KOTLINC, [
     ...KOTLIN_FLAGS,
     '-Xsuppress-version-warnings',
     '-cp',
-    LIBRARY_CLASSPATH.join(':'),
+    [JARS.coroutines, layers.okhttpApi].join(':'),
     '-d',
-    jar,
+    layers.library,
     ...LIBRARY_ROOTS.kotlin,
     ...LIBRARY_ROOTS.java,
   ]);
-  return { jar, result };
+  return { layers, result };
 }
 
 /** Compiles a copy of the module's main sources (a folder of .kt files) against the library layer. */
 export function compileModule(
-  libraryJar: string,
+  layers: Layers,
   sourceDir: string,
   outName: string,
 ): Promise<ToolResult> {
@@ -53,7 +66,7 @@ export function compileModule(
   return runTool(KOTLINC, [
     ...STRICT_FLAGS,
     '-cp',
-    [libraryJar, ...LIBRARY_CLASSPATH].join(':'),
+    [layers.library, JARS.coroutines, layers.okhttpApi].join(':'),
     '-d',
     path.join(BUILD_DIR, outName),
     sourceDir,
@@ -61,9 +74,14 @@ export function compileModule(
   ]);
 }
 
-const PLATFORM_IMPORT = /^import (android|androidx|expo|com\.facebook)\./m;
+// Expo's exceptions are plain Kotlin classes: files that only use them stay testable.
+const PLATFORM_IMPORT =
+  /^import (android\.|androidx\.|com\.facebook\.|expo\.(?!modules\.kotlin\.exception\.))/m;
 
-/** The module's files that decide things without Android or Expo: what the JVM tests can reach. */
+/**
+ * The module's files that decide things without Android, React Native or Expo's runtime: what the
+ * JVM tests can reach (and what `./gradlew test` can run without Robolectric).
+ */
 export function plainKotlinFiles(mainDir: string): string[] {
   return filesUnder(mainDir, '.kt').filter(
     (file) => !PLATFORM_IMPORT.test(readFileSync(file, 'utf8')),
@@ -71,6 +89,7 @@ export function plainKotlinFiles(mainDir: string): string[] {
 }
 
 export function compileTests(
+  layers: Layers,
   files: string[],
   testDir: string,
   runner: string,
@@ -79,7 +98,7 @@ export function compileTests(
   return runTool(KOTLINC, [
     ...STRICT_FLAGS,
     '-cp',
-    TEST_CLASSPATH.join(':'),
+    [...TEST_LIBRARIES, JARS.coroutines, layers.okhttpApi, layers.library].join(':'),
     '-d',
     jar,
     ...files,
@@ -88,10 +107,18 @@ export function compileTests(
   ]);
 }
 
-export function runTests(jar: string): Promise<ToolResult> {
+export function runTests(layers: Layers, jar: string): Promise<ToolResult> {
   return runTool('java', [
     '-cp',
-    [jar, JARS.stdlib, ...TEST_CLASSPATH].join(':'),
+    [
+      jar,
+      JARS.stdlib,
+      ...TEST_LIBRARIES,
+      JARS.coroutines,
+      JARS.okhttp,
+      JARS.okio,
+      layers.library,
+    ].join(':'),
     'lumo.check.TestRunnerKt',
     jar,
   ]);

@@ -1,6 +1,6 @@
 // The app's AndroidManifest.xml as `expo prebuild` writes it, made in a temporary copy of the
 // project, and what must hold in it. (Gradle's merge with the libraries' manifests is not run here.)
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -21,13 +21,22 @@ export const EXPECTED_PERMISSIONS = [
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-// Storage permissions that Android 13 replaced; expo-media-library still needs them before.
-const UNTIL_ANDROID_12 = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
+// The last Android version (API level) of each old storage permission. Android 13 replaced the read
+// permission; expo-media-library saves without the write permission from Android 11 (MediaStore)
+// but through the file system, which needs it, on Android 10.
+const LAST_SDK: Record<string, string> = {
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+};
 
-export async function prebuildManifest(): Promise<Manifest> {
+/** The generated manifest, and the XML resources it names that the check reads. */
+export interface Prebuilt {
+  manifest: Manifest;
+  /** res/xml files by name (without .xml). */
+  xml: Record<string, string>;
+}
+
+export async function prebuildManifest(): Promise<Prebuilt> {
   const copy = mkdtempSync(path.join(tmpdir(), 'lumo-prebuild-'));
   try {
     cpSync(PROJECT_ROOT, copy, {
@@ -41,8 +50,18 @@ export async function prebuildManifest(): Promise<Manifest> {
       CI: '1',
     });
     if (result.code !== 0) throw new Error(`expo prebuild failed:\n${result.output}`);
-    const file = path.join(copy, 'android/app/src/main/AndroidManifest.xml');
-    return await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+    const main = path.join(copy, 'android/app/src/main');
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(main, 'AndroidManifest.xml'),
+    );
+    const xml: Record<string, string> = {};
+    const rules = (manifest.manifest.application?.[0]?.$ as Attributes | undefined)?.[
+      'android:dataExtractionRules'
+    ];
+    const name = rules?.match(/^@xml\/(\w+)$/)?.[1];
+    const file = name && path.join(main, 'res/xml', `${name}.xml`);
+    if (name && file && existsSync(file)) xml[name] = readFileSync(file, 'utf8');
+    return { manifest, xml };
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
@@ -53,7 +72,7 @@ function names(items: { $: Attributes }[] | undefined): string[] {
 }
 
 /** Each check of the manifest: its name and the problem found, or null. */
-export function manifestChecks(manifest: Manifest): [string, string | null][] {
+export function manifestChecks({ manifest, xml }: Prebuilt): [string, string | null][] {
   const application = manifest.manifest.application?.[0];
   const activity = application?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
   const app = (application?.$ ?? {}) as Attributes;
@@ -74,9 +93,16 @@ export function manifestChecks(manifest: Manifest): [string, string | null][] {
   const unexpected = requestedNames.filter((name) => !EXPECTED_PERMISSIONS.includes(name));
   const missing = EXPECTED_PERMISSIONS.filter((name) => !requestedNames.includes(name));
   const unbounded = requested
-    .filter((permission) => UNTIL_ANDROID_12.includes(permission.$['android:name'] ?? ''))
-    .filter((permission) => (permission.$ as Attributes)['android:maxSdkVersion'] !== '32')
-    .map((permission) => permission.$['android:name']);
+    .map((permission) => permission.$ as Attributes)
+    .filter((attributes) => {
+      const last = LAST_SDK[attributes['android:name'] ?? ''];
+      return (
+        last !== undefined &&
+        (attributes['android:maxSdkVersion'] !== last ||
+          attributes['tools:replace'] !== 'android:maxSdkVersion')
+      );
+    })
+    .map((attributes) => `${attributes['android:name']} (${attributes['android:maxSdkVersion']})`);
 
   return [
     [
@@ -102,8 +128,38 @@ export function manifestChecks(manifest: Manifest): [string, string | null][] {
         : `unexpected: ${unexpected.join(', ') || 'none'}; missing: ${missing.join(', ') || 'none'}`,
     ],
     [
-      'manifest: the old storage permissions end with Android 12',
-      unbounded.length === 0 ? null : `without maxSdkVersion 32: ${unbounded.join(', ')}`,
+      "manifest: reading storage ends with Android 12, writing with Android 10 (over the libraries' 32)",
+      unbounded.length === 0
+        ? null
+        : `not bounded as expected (READ 32, WRITE 29, tools:replace): ${unbounded.join(', ')}`,
+    ],
+    [
+      // The history names files that this install saved; another install does not own them.
+      'manifest: no backup of the app data, and no transfer to a new phone (Android 12+)',
+      app['android:allowBackup'] !== 'false'
+        ? `allowBackup ${app['android:allowBackup']}`
+        : transferProblem(app['android:dataExtractionRules'], xml),
     ],
   ];
+}
+
+const DATA_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/** What keeps the data extraction rules from excluding every domain from backup and transfer. */
+function transferProblem(
+  attribute: string | undefined,
+  xml: Record<string, string>,
+): string | null {
+  const name = attribute?.match(/^@xml\/(\w+)$/)?.[1];
+  const rules = name === undefined ? undefined : xml[name];
+  if (rules === undefined) return `no data extraction rules (dataExtractionRules ${attribute})`;
+  if (/<include\b/.test(rules)) return 'the data extraction rules include something';
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+    const missing = DATA_DOMAINS.filter(
+      (domain) => !new RegExp(`<exclude domain="${domain}" path="\\."`).test(body),
+    );
+    if (missing.length > 0) return `${section} does not exclude ${missing.join(', ')}`;
+  }
+  return null;
 }

@@ -12,7 +12,8 @@ export class Report {
     this.results.push({ name, ok, detail });
     const mark = ok ? 'ok  ' : 'FAIL';
     console.log(`${mark} ${name}`);
-    if (!ok && detail) console.log(detail.replace(/^/gm, '       '));
+    // A passing check's detail says how it passed (which test refused a broken copy).
+    if (detail) console.log(detail.replace(/^/gm, '       '));
   }
 
   get failed(): number {

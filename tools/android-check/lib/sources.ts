@@ -69,6 +69,9 @@ const REACT_NATIVE = [
 
 export const SOURCES_DIR = path.join(BUILD_DIR, 'sources');
 
+/** Kotlin stubs of OkHttp 4's API, compiled on their own: the module and the tests build against them. */
+export const OKHTTP_API_ROOT = path.join(CHECK_DIR, 'stubs/okhttp');
+
 /** Source roots of the library layer: copies, then our stubs. */
 export const LIBRARY_ROOTS = {
   kotlin: [
@@ -101,7 +104,7 @@ export function refreshLibrarySources(): string {
   copyAll(EXPO_ROOT, EXPO_JAVA, path.join(SOURCES_DIR, 'expo-java'));
   copyAll(RN_ROOT, REACT_NATIVE, path.join(SOURCES_DIR, 'react-native'));
   const hash = createHash('sha256');
-  for (const root of [...LIBRARY_ROOTS.kotlin, ...LIBRARY_ROOTS.java]) {
+  for (const root of [OKHTTP_API_ROOT, ...LIBRARY_ROOTS.kotlin, ...LIBRARY_ROOTS.java]) {
     for (const file of filesUnder(root)) {
       hash.update(path.relative(root, file)).update(readFileSync(file));
     }

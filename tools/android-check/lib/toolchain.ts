@@ -12,7 +12,8 @@ export const MODULE_DIR = path.join(PROJECT_ROOT, 'modules', 'lumo-host', 'andro
 const KOTLIN_HOME = path.join(NODE_MODULES, 'kotlin-compiler');
 export const KOTLINC = path.join(KOTLIN_HOME, 'bin', 'kotlinc-jvm');
 const kotlinLib = (jar: string) => path.join(KOTLIN_HOME, 'lib', jar);
-// Debian's libokhttp-java and junit4.
+// Debian's libokhttp-java (OkHttp 3: only to run the JVM tests; everything compiles against OkHttp 4's API
+// in stubs/okhttp) and junit4.
 const systemJar = (jar: string) => path.join('/usr/share/java', jar);
 
 export const JARS = {

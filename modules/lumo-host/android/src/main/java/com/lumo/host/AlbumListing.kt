@@ -41,7 +41,8 @@ internal object AlbumListing {
 
   /**
    * The album's videos, newest first, each file name once (the same name in two of the album's
-   * folders is one entry for the app, and it plays the newest); rows without a name are skipped.
+   * folders is one entry for the app, and it plays the newest). Rows whose name play would refuse
+   * (none, or not a plain file name) are skipped, so every listed name can be played.
    */
   fun merge(rows: List<VideoRow>): List<AlbumVideo> {
     val seen = HashSet<String>()
@@ -49,19 +50,23 @@ internal object AlbumListing {
       .sortedWith(compareByDescending<VideoRow> { it.dateAdded }.thenByDescending { it.id })
       .mapNotNull { row ->
         val name = row.displayName
-        if (name.isNullOrEmpty() || !seen.add(name)) null else AlbumVideo(row.id, name)
+        if (name == null || !isPlainFileName(name) || !seen.add(name)) null else AlbumVideo(row.id, name)
       }
   }
 }
 
 /**
- * The permission to ask for before listing, or null. From Android 13 (API 33) the listing sees
- * only the files this install saved unless READ_MEDIA_VIDEO is granted; a refusal still lists
- * those, so the app's own history shows either way.
+ * The permission to ask for before a user action that needs the album's videos saved by other
+ * apps or an earlier install, or null when there is nothing to ask. Listing never needs it: from
+ * Android 10 the app sees the videos it saved without any permission. From Android 14 a user who
+ * chose "Select photos and videos" has READ_MEDIA_VISUAL_USER_SELECTED and READ_MEDIA_VIDEO stays
+ * denied; asking again would only bring the same dialog back, so that choice counts as an answer.
  */
-internal fun listingPermissionToAsk(sdkInt: Int, isGranted: (String) -> Boolean): String? {
-  if (sdkInt < 33) return null
-  return READ_MEDIA_VIDEO.takeUnless(isGranted)
+internal fun videoReadPermissionToAsk(sdkInt: Int, isGranted: (String) -> Boolean): String? {
+  if (sdkInt < 33 || isGranted(READ_MEDIA_VIDEO)) return null
+  if (sdkInt >= 34 && isGranted(READ_MEDIA_VISUAL_USER_SELECTED)) return null
+  return READ_MEDIA_VIDEO
 }
 
 internal const val READ_MEDIA_VIDEO = "android.permission.READ_MEDIA_VIDEO"
+internal const val READ_MEDIA_VISUAL_USER_SELECTED = "android.permission.READ_MEDIA_VISUAL_USER_SELECTED"

@@ -1,11 +1,13 @@
 package com.lumo.host
 
 /**
- * A bare file name: no folder part and nothing that could step out of the album. (The file is
- * looked up by its display name inside the album, never by a path; this keeps it that way.)
+ * A bare file name: no folder part, and not one of the two names that mean a folder. The album is
+ * listed and played by this one rule, so every listed name can be played. (The file is looked up
+ * by its display name inside the album, never by a path, so dots inside a name, as in
+ * "a..b.mp4", are plain characters.)
  */
 internal fun isPlainFileName(name: String): Boolean =
   name.isNotEmpty() &&
     name != "." &&
-    !name.contains("..") &&
+    name != ".." &&
     name.none { it == '/' || it == '\\' || it == '\u0000' }

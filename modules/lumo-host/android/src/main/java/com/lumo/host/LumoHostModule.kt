@@ -9,12 +9,10 @@ import android.os.Build
 import android.provider.MediaStore
 import android.util.AndroidRuntimeException
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import kotlinx.coroutines.launch
 
 private const val SHARED_TEXT_EVENT = "onSharedText"
 
@@ -23,7 +21,13 @@ private const val SHARED_TEXT_EVENT = "onSharedText"
  * gallery album "Lumo", playing one of them after the advertising direct link, and opening links.
  */
 class LumoHostModule : Module() {
-  private val inbox = ShareInbox()
+  private val inbox: ShareInbox
+    get() = ProcessShares.inbox
+
+  // One sink per module instance: a reloaded app's new module may listen before the old one goes.
+  private val sink: (String) -> Unit = { sendEvent(SHARED_TEXT_EVENT, mapOf("text" to it)) }
+
+  private val album = SavedVideos(Build.VERSION.SDK_INT, ::queryRows)
 
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -34,30 +38,33 @@ class LumoHostModule : Module() {
     Events(SHARED_TEXT_EVENT)
 
     // JavaScript registers its listener before it starts observing, so a kept text can go now.
+    // Shares into the running activity come from the package's activity listener (LumoHostPackage).
     OnStartObserving(SHARED_TEXT_EVENT) {
-      inbox.startObserving()?.let(::sendSharedText)
+      inbox.startObserving(sink)?.let(sink)
     }
 
     OnStopObserving(SHARED_TEXT_EVENT) {
-      inbox.stopObserving()
+      inbox.stopObserving(sink)
+    }
+
+    OnDestroy {
+      inbox.stopObserving(sink)
     }
 
     AsyncFunction<String?>("getInitialText") {
-      inbox.takeInitialText(appContext.currentActivity?.intent?.let(::AndroidShareIntent))
+      inbox.takeInitialText(appContext.currentActivity?.shareIntent())
     }.runOnQueue(Queues.MAIN)
 
-    // A share into the running app (the activity is singleTask).
-    OnNewIntent { intent ->
-      inbox.receive(AndroidShareIntent(intent))?.let(::sendSharedText)
-    }
-
     AsyncFunction("list") { promise: Promise ->
-      listAfterAccessCheck(promise)
+      album.list(appContext.backgroundCoroutineScope, PromiseReply(promise))
     }
 
     AsyncFunction("playAfterAd") { name: String, adUrl: String ->
-      if (!isPlainFileName(name)) throw InvalidNameException()
-      val video = queryAlbumVideos(name).firstOrNull() ?: throw SavedVideoNotFoundException()
+      val video = when (val lookup = album.find(name)) {
+        Lookup.InvalidName -> throw InvalidNameException()
+        Lookup.NotFound -> throw SavedVideoNotFoundException()
+        is Lookup.Found -> lookup.video
+      }
       val uri = ContentUris.withAppendedId(MediaStore.Video.Media.EXTERNAL_CONTENT_URI, video.id)
       val play = Intent(Intent.ACTION_VIEW)
         .setDataAndType(uri, "video/*")
@@ -67,12 +74,7 @@ class LumoHostModule : Module() {
       val result = playThenAd(ad != null) { launch ->
         startActivity { activity.startActivity(if (launch == Launch.PLAYER) play else ad) }
       }
-      when (result) {
-        StartResult.Started -> Unit
-        is StartResult.NoActivity -> throw NoPlayerException(result.cause)
-        is StartResult.Refused -> throw PlayerRefusedException(result.cause)
-        is StartResult.Denied -> throw PlayerDeniedException(result.cause)
-      }
+      playerError(result)?.let { throw it }
     }
 
     AsyncFunction("open") { url: String ->
@@ -85,49 +87,18 @@ class LumoHostModule : Module() {
     }
   }
 
-  private fun sendSharedText(text: String) {
-    sendEvent(SHARED_TEXT_EVENT, mapOf("text" to text))
-  }
-
-  /** Asks for READ_MEDIA_VIDEO where the listing needs it, then lists whatever it may see. */
-  private fun listAfterAccessCheck(promise: Promise) {
-    val permissions = appContext.permissions
-    val ask = listingPermissionToAsk(Build.VERSION.SDK_INT) { permissions?.hasGrantedPermissions(it) == true }
-    if (permissions == null || ask == null) {
-      resolveListing(promise)
-      return
-    }
-    // The answer comes on the main thread; the query goes back to a background thread.
-    permissions.askForPermissions({ _ ->
-      appContext.backgroundCoroutineScope.launch { resolveListing(promise) }
-    }, ask)
-  }
-
-  private fun resolveListing(promise: Promise) {
-    try {
-      promise.resolve(queryAlbumVideos(null).map { it.displayName })
-    } catch (e: CodedException) {
-      promise.reject(e)
-    }
-  }
-
-  /** Videos of the album, newest first; only the one named `displayName` when it is given. */
-  private fun queryAlbumVideos(displayName: String?): List<AlbumVideo> {
-    val query = AlbumListing.query(Build.VERSION.SDK_INT, displayName)
+  /** The rows of one album query; a SecurityException or any other failure goes to the caller. */
+  private fun queryRows(query: AlbumQuery): List<VideoRow> {
     val projection = arrayOf(VideoColumns.ID, VideoColumns.DISPLAY_NAME, VideoColumns.DATE_ADDED)
-    val cursor = try {
-      context.contentResolver.query(
-        MediaStore.Video.Media.EXTERNAL_CONTENT_URI,
-        projection,
-        query.selection,
-        query.args,
-        query.order
-      )
-    } catch (e: SecurityException) {
-      throw AlbumAccessException(e)
-    } ?: return emptyList()
+    val cursor = context.contentResolver.query(
+      MediaStore.Video.Media.EXTERNAL_CONTENT_URI,
+      projection,
+      query.selection,
+      query.args,
+      query.order
+    ) ?: return emptyList()
 
-    val rows = cursor.use {
+    return cursor.use {
       val idColumn = it.getColumnIndexOrThrow(VideoColumns.ID)
       val nameColumn = it.getColumnIndexOrThrow(VideoColumns.DISPLAY_NAME)
       val dateColumn = it.getColumnIndexOrThrow(VideoColumns.DATE_ADDED)
@@ -137,7 +108,6 @@ class LumoHostModule : Module() {
       }
       rows
     }
-    return AlbumListing.merge(rows)
   }
 
   /**
@@ -151,6 +121,17 @@ class LumoHostModule : Module() {
   }
 }
 
+/** An Expo promise as a reply; a failure is rejected with the module's album error. */
+private class PromiseReply<T>(private val promise: Promise) : Reply<T> {
+  override fun resolve(value: T) {
+    promise.resolve(value)
+  }
+
+  override fun reject(error: Throwable) {
+    promise.reject(albumError(error))
+  }
+}
+
 private fun startActivity(start: () -> Unit): StartResult =
   try {
     start()
@@ -158,8 +139,9 @@ private fun startActivity(start: () -> Unit): StartResult =
   } catch (e: ActivityNotFoundException) {
     StartResult.NoActivity(e)
   } catch (e: SecurityException) {
+    // Also a refused URI grant: the player may not read the video.
     StartResult.Denied(e)
   } catch (e: AndroidRuntimeException) {
-    // START_CANCELED, for instance when the system refuses the URI grant.
+    // START_CANCELED.
     StartResult.Refused(e)
   }

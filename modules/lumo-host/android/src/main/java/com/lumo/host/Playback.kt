@@ -10,10 +10,13 @@ internal sealed interface StartResult {
   /** No app handles the intent (ActivityNotFoundException). */
   data class NoActivity(val cause: Throwable) : StartResult
 
-  /** The start was cancelled, for instance a refused URI grant (AndroidRuntimeException). */
+  /** The system cancelled the start (START_CANCELED, an AndroidRuntimeException). */
   data class Refused(val cause: Throwable) : StartResult
 
-  /** The app may not start it (SecurityException). */
+  /**
+   * The app may not start it or may not hand the video to it (SecurityException): a refused URI
+   * grant, for instance for a video in the album that this install did not save.
+   */
   data class Denied(val cause: Throwable) : StartResult
 }
 

@@ -3,7 +3,6 @@ package com.lumo.host
 import kotlin.test.Test
 import kotlin.test.assertContentEquals
 import kotlin.test.assertEquals
-import kotlin.test.assertNull
 
 class AlbumListingTest {
   @Test
@@ -30,7 +29,7 @@ class AlbumListingTest {
   }
 
   @Test
-  fun mergeListsEachNameOnceNewestFirstAndSkipsNamelessRows() {
+  fun mergeListsEachPlayableNameOnceNewestFirst() {
     val rows = listOf(
       VideoRow(id = 1, displayName = "a.mp4", dateAdded = 100),
       VideoRow(id = 2, displayName = null, dateAdded = 500),
@@ -38,19 +37,32 @@ class AlbumListingTest {
       VideoRow(id = 4, displayName = "a.mp4", dateAdded = 400),
       VideoRow(id = 5, displayName = "", dateAdded = 600),
       VideoRow(id = 7, displayName = "c.mp4", dateAdded = 300),
+      VideoRow(id = 8, displayName = "..", dateAdded = 700),
+      VideoRow(id = 9, displayName = "x..y.mp4", dateAdded = 50),
     )
     assertEquals(
-      listOf(AlbumVideo(4, "a.mp4"), AlbumVideo(7, "c.mp4"), AlbumVideo(3, "b.mp4")),
+      listOf(AlbumVideo(4, "a.mp4"), AlbumVideo(7, "c.mp4"), AlbumVideo(3, "b.mp4"), AlbumVideo(9, "x..y.mp4")),
       AlbumListing.merge(rows),
     )
     assertEquals(emptyList(), AlbumListing.merge(emptyList()))
   }
 
   @Test
-  fun readMediaVideoIsAskedForFromAndroid13UntilGranted() {
-    assertNull(listingPermissionToAsk(32) { false })
-    assertEquals(READ_MEDIA_VIDEO, listingPermissionToAsk(33) { false })
-    assertEquals(READ_MEDIA_VIDEO, listingPermissionToAsk(35) { it != READ_MEDIA_VIDEO })
-    assertNull(listingPermissionToAsk(33) { it == READ_MEDIA_VIDEO })
+  fun aUserActionAsksForVideosOnlyWhereADialogCanStillChangeSomething() {
+    val none = emptySet<String>()
+    val cases = listOf(
+      Triple(32, none, null),
+      Triple(33, none, READ_MEDIA_VIDEO),
+      Triple(33, setOf(READ_MEDIA_VIDEO), null),
+      // Android 13 has no partial access; the permission means nothing there.
+      Triple(33, setOf(READ_MEDIA_VISUAL_USER_SELECTED), READ_MEDIA_VIDEO),
+      Triple(34, none, READ_MEDIA_VIDEO),
+      Triple(34, setOf(READ_MEDIA_VISUAL_USER_SELECTED), null),
+      Triple(36, setOf(READ_MEDIA_VISUAL_USER_SELECTED), null),
+      Triple(36, setOf(READ_MEDIA_VIDEO), null),
+    )
+    for ((sdk, granted, expected) in cases) {
+      assertEquals(expected, videoReadPermissionToAsk(sdk) { it in granted }, "API $sdk $granted")
+    }
   }
 }

@@ -2,6 +2,8 @@ package com.lumo.host
 
 import kotlin.test.Test
 import kotlin.test.assertEquals
+import kotlin.test.assertNull
+import kotlin.test.assertSame
 
 class PlaybackTest {
   private val failure = RuntimeException("start failed")
@@ -31,4 +33,31 @@ class PlaybackTest {
       assertEquals(case.result to case.started, run(case.withAd, case.results), case.toString())
     }
   }
+
+  @Test
+  fun aPlayerThatDidNotStartIsTheErrorTheReadmeNames() {
+    // A refused URI grant is a SecurityException from startActivity.
+    val grant = SecurityException("UID 10123 does not have permission to content://media/external/video/media/5")
+    val cancelled = IllegalStateException("Activity could not be started")
+    val missing = IllegalStateException("No Activity found to handle Intent")
+    val cases = listOf(
+      StartResult.Denied(grant) to "ERR_PLAYER_DENIED",
+      StartResult.Refused(cancelled) to "ERR_PLAYER_REFUSED",
+      StartResult.NoActivity(missing) to "ERR_NO_PLAYER",
+    )
+    for ((result, code) in cases) {
+      val error = playerError(result)
+      assertEquals(code, error?.code, result.toString())
+      assertSame(result.cause, error?.cause)
+    }
+    assertNull(playerError(StartResult.Started))
+  }
 }
+
+private val StartResult.cause: Throwable?
+  get() = when (this) {
+    StartResult.Started -> null
+    is StartResult.NoActivity -> cause
+    is StartResult.Refused -> cause
+    is StartResult.Denied -> cause
+  }

@@ -31,12 +31,12 @@ class SharedHttpClientTest {
     made += clients.newClient()
 
     assertEquals(1, builds.get())
-    assertNotNull(made.first().cache())
-    assertEquals(1, made.map { it.cache() }.toSet().size)
-    assertEquals(1, made.map { it.connectionPool() }.toSet().size)
-    assertEquals(1, made.map { it.dispatcher() }.toSet().size)
-    assertEquals(made.size, made.map { it.cookieJar() }.toSet().size)
-    assertEquals(setOf(20_000), made.map { it.connectTimeoutMillis() }.toSet())
+    assertNotNull(made.first().cache)
+    assertEquals(1, made.map { it.cache }.toSet().size)
+    assertEquals(1, made.map { it.connectionPool }.toSet().size)
+    assertEquals(1, made.map { it.dispatcher }.toSet().size)
+    assertEquals(made.size, made.map { it.cookieJar }.toSet().size)
+    assertEquals(setOf(20_000), made.map { it.connectTimeoutMillis }.toSet())
     dir.deleteRecursively()
   }
 }
