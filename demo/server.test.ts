@@ -555,6 +555,16 @@ describe('request bodies', () => {
       declare: false,
     });
     expect(chunked.outcome).toBe(413);
+    // 10 MiB, declared or not: refused once the bound is passed, without waiting for the rest.
+    for (const declare of [true, false]) {
+      const big = await upload(demo.origin, demo.ca, 'POST', '/api/', {
+        size: 10 * 1024 * 1024,
+        declare,
+        holdAfter: 2 * MAX_BODY_BYTES,
+      });
+      expect(big.outcome).toBe(413);
+    }
+    expect(demo.requests).toHaveLength(1);
   });
 
   test.each([
@@ -605,12 +615,12 @@ describe('request bodies', () => {
       // The peak while they ran: holding the bodies would take 600 MiB.
       const growthMiB = (kib('VmHWM') - before) / 1024;
       expect(growthMiB).toBeLessThan(64);
-      // Each was refused early; a client still sending may see the connection close first.
+      // Each was refused early; a client still sending sees the connection close, most often
+      // before it reads the 413 (the server reads no more of the body to let it through).
       for (const { outcome, sent } of uploads) {
         expect([413, 'ECONNRESET', 'EPIPE']).toContain(outcome);
         expect(sent).toBeLessThan(10 * 1024 * 1024);
       }
-      expect(uploads.filter((u) => u.outcome === 413).length).toBeGreaterThan(0);
     } finally {
       child.stdin!.end();
       await new Promise((resolve) => child.once('exit', resolve));
