@@ -1,11 +1,14 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { gunzipSync } from 'node:zlib';
 
 import { FEED_CATALOGUE, type MediaForm } from './lib/catalogue';
 import { rateLimitFromEnv } from './lib/rate-limit';
-import { startDemoServer, type DemoServer } from './server';
+import { MAX_BODY_BYTES, startDemoServer, type DemoServer } from './server';
 import { getJson, rawRequest } from './test-client';
 
 let demo: DemoServer;
@@ -314,6 +317,86 @@ describe('scripts', () => {
     expect((await req(FEED)).status).toBe(200);
   });
 
+  test('any final status goes out with the body; 204, 205 and 304 carry none, as HTTP has it', async () => {
+    const clip = readFileSync(path.join(__dirname, 'media', 'clip1.mp4'));
+    for (const status of [206, 299, 418, 599, 999]) {
+      demo.script('/media/clip1.mp4', { status });
+      const a = await req('/media/clip1.mp4');
+      expect([a.status, a.error, a.body.equals(clip)]).toEqual([status, undefined, true]);
+    }
+    for (const status of [204, 205, 304]) {
+      demo.script('/media/clip1.mp4', { status });
+      const a = await req('/media/clip1.mp4');
+      expect([a.status, a.error, a.body.length]).toEqual([status, undefined, 0]);
+      expect(a.headers['content-length']).toBe(status === 205 ? '0' : undefined);
+    }
+    for (const status of [100, 103, 1000, 200.5]) {
+      expect(() => demo.script('/media/clip1.mp4', { status })).toThrow(/status/);
+    }
+  });
+
+  test('a range sends that piece with its content-range', async () => {
+    const clip = readFileSync(path.join(__dirname, 'media', 'clip1.mp4'));
+    demo.script('/media/clip1.mp4', { status: 206, range: [0, 2047] });
+    const a = await req('/media/clip1.mp4');
+    expect([a.status, a.headers['content-range'], a.headers['content-length']]).toEqual([
+      206,
+      `bytes 0-2047/${clip.length}`,
+      '2048',
+    ]);
+    expect(a.body.equals(clip.subarray(0, 2048))).toBe(true);
+  });
+
+  test('a content length beyond the body sends the body, then closes the connection', async () => {
+    demo.script('/media/clip1.mp4', { contentLength: 1_000_000 });
+    const a = await req('/media/clip1.mp4');
+    expect(a.headers['content-length']).toBe('1000000');
+    expect(a.error).toBeDefined();
+    expect(a.body.length).toBe(readFileSync(path.join(__dirname, 'media', 'clip1.mp4')).length);
+  });
+
+  test('a generated body of 300 MB streams out, starting like an MP4, without being held', async () => {
+    const size = 300 * 1024 * 1024;
+    demo.script('/media/big.mp4', { generatedBytes: size });
+    const url = new URL(demo.origin);
+    const before = process.memoryUsage().rss;
+    let peak = 0;
+    const { status, length, received, head } = await new Promise<{
+      status: number;
+      length: string | undefined;
+      received: number;
+      head: Buffer;
+    }>((resolve, reject) => {
+      https
+        .get(
+          { host: url.hostname, port: url.port, path: '/media/big.mp4', ca: demo.ca, agent: false },
+          (res) => {
+            let count = 0;
+            let first = Buffer.alloc(0);
+            res.on('data', (chunk: Buffer) => {
+              if (first.length < 12) first = Buffer.concat([first, chunk]).subarray(0, 12);
+              count += chunk.length;
+              peak = Math.max(peak, process.memoryUsage().rss - before);
+            });
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                length: res.headers['content-length'],
+                received: count,
+                head: first,
+              }),
+            );
+            res.on('error', reject);
+          },
+        )
+        .on('error', reject);
+    });
+    expect([status, length, received]).toEqual([200, String(size), size]);
+    expect(head.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    // Server and client share this process: holding the body would take 300 MB.
+    expect(peak).toBeLessThan(100 * 1024 * 1024);
+  }, 60_000);
+
   test('a path ending in * scripts every path under it', async () => {
     demo.script('/media/*', { status: 503 });
     expect((await req('/media/clip2.jpg')).status).toBe(503);
@@ -402,6 +485,147 @@ describe('request record', () => {
       expect.objectContaining({ method: 'GET', path: '/api/feed/list', query: '', body: '' }),
     ]);
   });
+});
+
+interface Upload {
+  /** The status of the answer, or the error that ended the connection first. */
+  outcome: number | string;
+  /** Body bytes the client managed to hand to its socket. */
+  sent: number;
+}
+
+/**
+ * Sends `method path` with a body of `size` bytes (declared, or chunked when `declare` is false)
+ * in pieces as the socket takes them, stopping as soon as an answer or an error comes. With
+ * `holdAfter`, it stops sending after that many bytes and waits for an answer anyway.
+ */
+function upload(
+  origin: string,
+  ca: string,
+  method: string,
+  reqPath: string,
+  { size, declare = true, holdAfter }: { size: number; declare?: boolean; holdAfter?: number },
+): Promise<Upload> {
+  const url = new URL(origin);
+  const piece = Buffer.alloc(256 * 1024, 0x61);
+  return new Promise((resolve) => {
+    let sent = 0;
+    let ended = false;
+    const end = (outcome: number | string) => {
+      if (ended) return;
+      ended = true;
+      request.destroy();
+      resolve({ outcome, sent });
+    };
+    const request = https.request({
+      host: url.hostname,
+      port: url.port,
+      path: reqPath,
+      method,
+      ca,
+      agent: false,
+      headers: declare ? { 'content-length': String(size) } : { 'transfer-encoding': 'chunked' },
+    });
+    request.on('response', (res) => {
+      res.resume();
+      end(res.statusCode ?? 0);
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => end(error.code ?? error.message));
+    request.setTimeout(10_000, () => end('timeout'));
+    const stopAt = Math.min(size, holdAfter ?? size);
+    const pump = () => {
+      while (!ended && sent < stopAt) {
+        const chunk = piece.subarray(0, Math.min(piece.length, stopAt - sent));
+        sent += chunk.length;
+        if (!request.write(chunk)) return void request.once('drain', pump);
+      }
+      if (!ended && sent >= size) request.end();
+    };
+    pump();
+  });
+}
+
+describe('request bodies', () => {
+  test('a route that takes a body reads up to 64 KiB of it; more gets 413', async () => {
+    const form = (size: number) => upload(demo.origin, demo.ca, 'POST', '/api/', { size });
+    expect((await form(MAX_BODY_BYTES)).outcome).toBe(200);
+    expect((await form(MAX_BODY_BYTES + 1)).outcome).toBe(413);
+    const chunked = await upload(demo.origin, demo.ca, 'POST', '/api/', {
+      size: MAX_BODY_BYTES + 1,
+      declare: false,
+    });
+    expect(chunked.outcome).toBe(413);
+    // 10 MiB, declared or not: refused once the bound is passed, without waiting for the rest.
+    for (const declare of [true, false]) {
+      const big = await upload(demo.origin, demo.ca, 'POST', '/api/', {
+        size: 10 * 1024 * 1024,
+        declare,
+        holdAfter: 2 * MAX_BODY_BYTES,
+      });
+      expect(big.outcome).toBe(413);
+    }
+    expect(demo.requests).toHaveLength(1);
+  });
+
+  test.each([
+    ['GET', '/api/feed/list', 200],
+    ['GET', '/media/clip1.mp4', 200],
+    ['POST', '/api/feed/list', 405],
+    ['GET', '/__demo/requests', 404],
+  ])('%s %s with a body is answered without reading it', async (method, reqPath, status) => {
+    // 10 MiB announced, 1 KiB sent: an answer now means the rest was not waited for.
+    const answer = await upload(demo.origin, demo.ca, method, reqPath, {
+      size: 10 * 1024 * 1024,
+      holdAfter: 1024,
+    });
+    expect(answer.outcome).toBe(status);
+    expect(demo.requests.every((r) => r.body === '')).toBe(true);
+  });
+
+  test('60 uploads of 10 MiB each leave the server as big as it was', async () => {
+    // A server of its own, so that its memory is the only thing measured (Linux: /proc).
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, '..', 'bench', 'lib', 'serve-child.ts')],
+      {
+        cwd: path.join(__dirname, '..'),
+        stdio: ['pipe', 'pipe', 'inherit'],
+        env: { ...process.env, LUMO_DEMO_RATE_LIMIT: '0' },
+      },
+    );
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        createInterface({ input: child.stdout! }).once('line', resolve);
+        child.once('exit', (code) => reject(new Error(`the demo exited (${code})`)));
+      });
+      const { origin, ca } = JSON.parse(line) as { origin: string; ca: string };
+      const status = () => readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      const kib = (field: string) =>
+        Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status())![1]);
+      // Warm up: one of each kind of request, so that the code and buffers they use are in.
+      await upload(origin, ca, 'POST', '/api/', { size: 100 });
+      await upload(origin, ca, 'POST', '/api/', { size: 1 << 20, declare: false });
+      const before = kib('VmRSS');
+
+      const uploads = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          upload(origin, ca, 'POST', '/api/', { size: 10 * 1024 * 1024, declare: i % 2 === 0 }),
+        ),
+      );
+      // The peak while they ran: holding the bodies would take 600 MiB.
+      const growthMiB = (kib('VmHWM') - before) / 1024;
+      expect(growthMiB).toBeLessThan(64);
+      // Each was refused early; a client still sending sees the connection close, most often
+      // before it reads the 413 (the server reads no more of the body to let it through).
+      for (const { outcome, sent } of uploads) {
+        expect([413, 'ECONNRESET', 'EPIPE']).toContain(outcome);
+        expect(sent).toBeLessThan(10 * 1024 * 1024);
+      }
+    } finally {
+      child.stdin!.end();
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+  }, 60_000);
 });
 
 describe('web root', () => {

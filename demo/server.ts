@@ -9,7 +9,7 @@ import { applyBehaviour, sendAnswer, type Behaviour, type SendContext } from './
 import { FEED_CATALOGUE } from './lib/catalogue';
 import { makeCertificate, type DemoCertificate } from './lib/cert';
 import { contentTypeOf } from './lib/files';
-import { checkControlToken, handleControl } from './lib/control';
+import { carriesToken, checkControlToken, handleControl } from './lib/control';
 import {
   isApiPath,
   limitAnswer,
@@ -86,22 +86,58 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/** The most a route that takes a body reads of one; a longer body gets 413. */
+export const MAX_BODY_BYTES = 64 * 1024;
+/**
+ * Control scripts may carry a media file in base64; only a request with the control token is
+ * read this far.
+ */
+const MAX_CONTROL_BODY_BYTES = 8 * 1024 * 1024;
 /** A long-lived server forgets its oldest requests beyond this many. */
 const MAX_RECORDED = 20000;
 const MEDIA_DIR = path.join(__dirname, 'media');
 
-function readBody(req: IncomingMessage): Promise<Buffer | null> {
+/**
+ * The request's body, read up to `limit` bytes; null when it is longer (a declared length over
+ * the limit is refused before a byte is read) or the connection breaks.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (!(declared <= limit)) return Promise.resolve(null);
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    let done = false;
+    const finish = (body: Buffer | null) => {
+      if (done) return;
+      done = true;
+      req.off('data', onData);
+      if (body === null) req.pause();
+      resolve(body);
+    };
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks)));
-    req.on('error', () => resolve(null));
+      if (size > limit) return finish(null);
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => finish(Buffer.concat(chunks)));
+    req.on('error', () => finish(null));
+    req.on('close', () => finish(null));
   });
+}
+
+/** Whether the request comes with a body (which a route may or may not read). */
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+/** How much of the body a route reads: none for every route that takes no body. */
+function bodyLimit(method: string, reqPath: string, control: boolean): number {
+  if (method !== 'POST') return 0;
+  if (reqPath.startsWith('/__demo/')) return control ? MAX_CONTROL_BODY_BYTES : 0;
+  return reqPath === '/api/' ? MAX_BODY_BYTES : 0;
 }
 
 function freshFeed(): FeedState {
@@ -176,14 +212,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const arrived = Date.now();
-    const raw = await readBody(req);
     const url = req.url ?? '/';
     const q = url.indexOf('?');
     const reqPath = q < 0 ? url : url.slice(0, q);
     const query = q < 0 ? '' : url.slice(q + 1);
     const method = req.method ?? 'GET';
+    const limit = bodyLimit(method, reqPath, carriesToken(options.controlToken, req.headers));
+    let raw: Buffer | null = Buffer.alloc(0);
+    if (limit > 0) {
+      raw = await readBody(req, limit);
+    } else if (hasBody(req)) {
+      // A body that no route reads is left unread: the answer closes the connection instead.
+      res.setHeader('connection', 'close');
+    }
     if (raw === null) {
-      res.writeHead(413, CORS_HEADERS).end();
+      res.writeHead(413, { ...CORS_HEADERS, connection: 'close' }).end();
       return;
     }
     const body = raw.toString('utf8');
@@ -248,7 +291,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const scriptedBody =
       behaviour?.body !== undefined ||
       behaviour?.bodyBase64 !== undefined ||
-      behaviour?.bodyBytes !== undefined;
+      behaviour?.bodyBytes !== undefined ||
+      behaviour?.generatedBytes !== undefined;
     if (route.status === 404 && scriptedBody) {
       // A scripted body on a path that has no route of its own: a plain file-like answer.
       route = {

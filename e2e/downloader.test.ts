@@ -205,6 +205,12 @@ describe('failures end as one message under the Find button', () => {
       { hangUp: true },
       'Unable to connect. Check your connection or try again later.',
     ],
+    [
+      "the free API's limit every time it is asked",
+      LINK,
+      { body: { code: -1, msg: 'Free Api Limit: 1 request/second.', processed_time: 0 } },
+      'The video service is busy. Try again in a moment.',
+    ],
   ];
 
   test.each(resolveFailures)('resolve: %s', async (_name, text, behaviour, message) => {
@@ -241,6 +247,22 @@ describe('failures end as one message under the Find button', () => {
     [
       'a connection dropped mid-body',
       { dropAfterBytes: 2048 },
+      'Unable to connect. Check your connection or try again later.',
+    ],
+    // Only a whole file is the video: the app asked for no range.
+    [
+      'a 206 with the first 2 KiB and its content-range',
+      { status: 206, range: [0, 2047] },
+      'Unable to connect. Check your connection or try again later.',
+    ],
+    [
+      'a 299 with the whole file',
+      { status: 299 },
+      'Unable to connect. Check your connection or try again later.',
+    ],
+    [
+      'a body short of its content-length, the connection closed cleanly',
+      { contentLength: 1_000_000 },
       'Unable to connect. Check your connection or try again later.',
     ],
   ];

@@ -1,4 +1,5 @@
 // Scripted answers: how one route misbehaves (or answers differently) for the next requests.
+import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
@@ -15,6 +16,21 @@ export interface Behaviour {
   bodyBase64?: string;
   /** Body of this many filler bytes (for large downloads). */
   bodyBytes?: number;
+  /**
+   * Body of this many bytes that starts like an MP4 file and is made piece by piece as it is
+   * sent, never held whole (files of hundreds of MB). Not with `gzip`.
+   */
+  generatedBytes?: number;
+  /**
+   * Send only bytes first to last (inclusive) of the body, with a content-range header
+   * `bytes first-last/size` (pair it with status 206 for a true partial answer).
+   */
+  range?: [number, number];
+  /**
+   * Announce this content-length whatever the body's size; a body shorter than it is followed
+   * by a clean close of the connection (a transfer that ended early).
+   */
+  contentLength?: number;
   /** Extra headers, added to (or replacing) the route's own. */
   headers?: Record<string, string>;
   /** Wait this long before sending the status line and headers. */
@@ -43,11 +59,74 @@ export interface Behaviour {
   times?: number;
 }
 
+/** A body made piece by piece as it is sent. */
+export interface BodySource {
+  readonly length: number;
+  /** Bytes start to end (exclusive). */
+  slice(start: number, end: number): Buffer;
+}
+
 /** An answer before any scripted change. */
 export interface Answer {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** When set, the body is this instead of `body`. */
+  source?: BodySource;
+}
+
+// The opening "ftyp" box of an MP4 file, which the Downloader looks for.
+const MP4_START = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
+const PATTERN = randomFillSync(Buffer.alloc(1 << 16));
+
+/** `length` bytes of an MP4 file-type box and then a repeated random pattern, made on demand. */
+export function generatedBody(length: number): BodySource {
+  return {
+    length,
+    slice(start, end) {
+      const piece = Buffer.allocUnsafe(Math.max(0, end - start));
+      for (let at = 0; at < piece.length;) {
+        const offset = (start + at) % PATTERN.length;
+        at += PATTERN.copy(piece, at, offset, Math.min(PATTERN.length, offset + piece.length - at));
+      }
+      if (start < MP4_START.length) {
+        MP4_START.copy(piece, 0, start, Math.min(MP4_START.length, end));
+      }
+      return piece;
+    },
+  };
+}
+
+function bufferBody(body: Buffer): BodySource {
+  return { length: body.length, slice: (start, end) => body.subarray(start, end) };
+}
+
+/** Statuses whose answers carry no body, whatever the script says (RFC 9110). */
+const WITHOUT_BODY = new Set([204, 205, 304]);
+
+/** Why a behaviour cannot be served, or null when it can. */
+export function behaviourProblem(b: Behaviour): string | null {
+  if (
+    b.status !== undefined &&
+    !(Number.isInteger(b.status) && b.status >= 200 && b.status <= 999)
+  ) {
+    return `status must be a whole number from 200 to 999 (1xx are no final answer), got ${String(b.status)}`;
+  }
+  const sizes = { generatedBytes: b.generatedBytes, contentLength: b.contentLength };
+  for (const [name, value] of Object.entries(sizes)) {
+    if (value !== undefined && !(Number.isSafeInteger(value) && value >= 0)) {
+      return `${name} must be a whole number ≥ 0`;
+    }
+  }
+  if (b.generatedBytes !== undefined && b.gzip) return 'generatedBytes cannot be sent with gzip';
+  if (b.range !== undefined) {
+    const [first, last] = (Array.isArray(b.range) ? b.range : []) as unknown[];
+    const whole = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+    if (!whole(first) || !whole(last) || last < first) {
+      return 'range must be [first, last] with 0 ≤ first ≤ last';
+    }
+  }
+  return null;
 }
 
 export function jsonAnswer(value: unknown, status = 200): Answer {
@@ -67,7 +146,13 @@ export function applyBehaviour(answer: Answer, b: Behaviour | undefined): Answer
   if (!b) return answer;
   const headers = { ...answer.headers };
   let body = answer.body;
-  if (b.bodyBytes !== undefined) {
+  let source = answer.source;
+  if (b.generatedBytes !== undefined) {
+    body = Buffer.alloc(0);
+    source = generatedBody(b.generatedBytes);
+    headers['content-type'] = 'video/mp4';
+    delete headers['content-range'];
+  } else if (b.bodyBytes !== undefined) {
     body = Buffer.alloc(b.bodyBytes, 0x4c);
   } else if (b.bodyBase64 !== undefined) {
     body = Buffer.from(b.bodyBase64, 'base64');
@@ -83,9 +168,18 @@ export function applyBehaviour(answer: Answer, b: Behaviour | undefined): Answer
     // A scripted body replaces the whole answer, so a partial-content framing no longer fits.
     delete headers['content-range'];
   }
+  if (b.range !== undefined) {
+    const whole = source ?? bufferBody(body);
+    const [first, last] = b.range;
+    const end = Math.min(last + 1, whole.length);
+    const start = Math.min(first, end);
+    const cut = whole;
+    source = { length: end - start, slice: (from, to) => cut.slice(start + from, start + to) };
+    headers['content-range'] = `bytes ${start}-${end - 1}/${whole.length}`;
+  }
   if (b.contentType !== undefined) headers['content-type'] = b.contentType;
   for (const [name, value] of Object.entries(b.headers ?? {})) headers[name.toLowerCase()] = value;
-  return { status: b.status ?? answer.status, headers, body };
+  return { status: b.status ?? answer.status, headers, body, ...(source ? { source } : {}) };
 }
 
 export interface SendContext {
@@ -95,6 +189,8 @@ export interface SendContext {
    */
   sleep(ms: number | undefined, res: ServerResponse): Promise<void>;
 }
+
+const PIECE_BYTES = 256 * 1024;
 
 function writeChunk(res: ServerResponse, chunk: Buffer): Promise<void> {
   return new Promise((resolve) => {
@@ -113,16 +209,19 @@ export async function sendAnswer(
 ): Promise<void> {
   res.on('error', () => {});
   const headers: Record<string, string | number> = { ...answer.headers };
-  let body = answer.body;
-  if (b?.gzip) {
-    body = gzipSync(body);
+  let body = answer.source ?? bufferBody(answer.body);
+  if (b?.gzip && answer.source === undefined) {
+    body = bufferBody(gzipSync(answer.body));
     headers['content-encoding'] = 'gzip';
     headers['vary'] = 'accept-encoding';
   }
-  if (b?.noContentLength) {
+  const bodiless = req.method === 'HEAD' || WITHOUT_BODY.has(answer.status);
+  if (answer.status === 204 || answer.status === 304 || b?.noContentLength) {
     delete headers['content-length'];
+  } else if (answer.status === 205) {
+    headers['content-length'] = 0;
   } else {
-    headers['content-length'] = body.length;
+    headers['content-length'] = b?.contentLength ?? body.length;
   }
 
   await ctx.sleep(b?.headersDelayMs ?? b?.delayMs, res);
@@ -133,19 +232,21 @@ export async function sendAnswer(
   }
   res.writeHead(answer.status, headers);
   res.flushHeaders();
-  if (req.method === 'HEAD' || answer.status === 204 || answer.status === 304) {
+  if (bodiless) {
     res.end();
     return;
   }
 
   const dropAt = b?.dropAfterBytes;
   const limit = Math.min(body.length, dropAt ?? Infinity);
-  const chunk = b?.chunkBytes && b.chunkBytes > 0 ? b.chunkBytes : Infinity;
+  // A made body goes out in pieces, so that it is never held whole.
+  const largest = answer.source ? PIECE_BYTES : Infinity;
+  const chunk = b?.chunkBytes && b.chunkBytes > 0 ? b.chunkBytes : largest;
   let sent = 0;
   const sendUpTo = async (end: number) => {
     while (sent < end && !res.destroyed) {
-      const size = Math.min(chunk, end - sent);
-      await writeChunk(res, body.subarray(sent, sent + size));
+      const size = Math.min(chunk, largest, end - sent);
+      await writeChunk(res, body.slice(sent, sent + size));
       sent += size;
       if (sent < end && b?.chunkDelayMs) await ctx.sleep(b.chunkDelayMs, res);
     }
@@ -160,5 +261,12 @@ export async function sendAnswer(
     req.socket.destroy();
     return;
   }
-  if (!res.destroyed) res.end();
+  if (res.destroyed) return;
+  const announced = headers['content-length'];
+  if (typeof announced === 'number' && sent < announced) {
+    // Fewer bytes than announced: the connection cannot carry another answer, so it closes.
+    res.end(() => req.socket.end());
+    return;
+  }
+  res.end();
 }

@@ -25,6 +25,11 @@ export function checkControlToken(token: string | undefined): void {
   }
 }
 
+/** Whether a request carries the control token (never, when the routes are off). */
+export function carriesToken(token: string | undefined, headers: IncomingHttpHeaders): boolean {
+  return token !== undefined && sameToken(token, headers[CONTROL_TOKEN_HEADER]);
+}
+
 function sameToken(expected: string, given: string | string[] | undefined): boolean {
   if (typeof given !== 'string') return false;
   // Digests of equal length, so that the comparison takes the same time whatever was sent.

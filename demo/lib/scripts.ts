@@ -1,5 +1,5 @@
 // Which scripted behaviour answers a request: per-path scripts, `times` counting and redirect chains.
-import type { Behaviour, RedirectStatus } from './behaviour';
+import { behaviourProblem, type Behaviour, type RedirectStatus } from './behaviour';
 
 /** Query parameters that carry a redirect chain from hop to hop. */
 export const CHAIN_PARAM = '__demo_chain';
@@ -37,6 +37,8 @@ export class ScriptTable {
     if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
       throw new Error(`times must be a positive whole number, got ${String(times)}`);
     }
+    const problem = behaviourProblem(behaviour);
+    if (problem !== null) throw new Error(problem);
     this.entries.set(path, { behaviour: { ...behaviour }, remaining: times });
   }
 

@@ -231,6 +231,14 @@ describe('Downloader screen', () => {
     expect(screen.queryByTestId('cover-placeholder') === null).toBe(loaded);
   });
 
+  it("draws the found video's creator on one line that ends in '…'", async () => {
+    await withFoundVideo(new FakeRootDeps(), fakeVideo({ creator: `Maya ${'w'.repeat(295)}` }));
+    expect(screen.getByText(/^Maya /).props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
+  });
+
   it('a video without a cover URL has neither image nor placeholder', async () => {
     await withFoundVideo(new FakeRootDeps(), fakeVideo({ coverUrl: '' }));
     expect(screen.getByText('Save video to gallery')).toBeTruthy();

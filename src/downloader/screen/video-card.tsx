@@ -32,7 +32,9 @@ export function VideoCard({ store, snapshot }: Props) {
       <View>
         {video.coverUrl !== '' && <Cover key={video.coverUrl} url={video.coverUrl} />}
         <View style={styles.body}>
-          <Text style={styles.creator}>{video.creator}</Text>
+          <Text style={styles.creator} numberOfLines={1} ellipsizeMode="tail">
+            {video.creator}
+          </Text>
           <Gap size={8} />
           <View ref={title}>
             <Text numberOfLines={3} ellipsizeMode="tail">

@@ -1,5 +1,6 @@
 // The app's HTTP client over fetch: https only, per-request cancel tokens, a receive time-out,
-// statuses 200–299, redirects, JSON decoding by content type, streamed downloads, forced close.
+// statuses 200–299 (a download: 200 only, and its whole announced length), redirects, JSON
+// decoding by content type, streamed downloads, forced close.
 import type { CancelToken } from './cancel-token';
 import { TransportError } from './errors';
 import { decodeBody, TextCollector } from './body-decoding';
@@ -157,8 +158,9 @@ export class HttpClient {
   }
 
   /**
-   * GET of url into sink, piece by piece as it arrives, reporting progress after every piece.
-   * On success the sink is closed; on any failure or cancellation (a body over the size ceiling
+   * GET of the whole file at url into sink, piece by piece as it arrives, reporting progress
+   * after every piece. Only a 200 answer is the file, and only with as many bytes as it announced
+   * (where the announced length counts them). On success the sink is closed; on any failure or cancellation (a body over the size ceiling
    * included) it is discarded, which deletes the file, and the download fails with
    * TransportError. A download has no overall deadline: a large file on a slow link takes long,
    * and the receive time-out still ends one that stops.
@@ -175,7 +177,14 @@ export class HttpClient {
       // whatever comes; elsewhere an unencoded body keeps the announced size meaningful.
       const headers: Record<string, string> = inBrowser() ? {} : { 'accept-encoding': 'identity' };
       const response = await this.send(exchange, { method: 'GET', url, headers });
-      let total = announcedTotal(response);
+      // We asked for the whole file: any other success (206 Partial Content with a piece of it,
+      // 204 with nothing, an odd 2xx) is not the file.
+      if (response.status !== 200) {
+        discardBody(response);
+        throw new TransportError('badStatus', `status ${response.status}`, response.status);
+      }
+      const announced = announcedTotal(response);
+      let total = announced;
       let received = 0;
       await exchange.read(response, async (chunk) => {
         if (received + chunk.byteLength > this.maxDownloadBytes) {
@@ -189,6 +198,14 @@ export class HttpClient {
         onProgress?.(received, total);
       });
       exchange.check();
+      // A connection that ends early does not fail the read on every platform; where the
+      // announced length counts the bytes we see, fewer of them is a broken download.
+      if (announced >= 0 && received < announced) {
+        throw new TransportError(
+          'connectionFailure',
+          `the body ended after ${received} of ${announced} bytes`,
+        );
+      }
       await sink.close();
       return { status: response.status, headers: response.headers, received };
     } catch (error) {

@@ -24,6 +24,7 @@ export const SEARCH_UNAVAILABLE = 'Search is unavailable. Please try again.';
 export const NO_SEARCH_RESULTS = 'No videos found. Try different keywords.';
 export const NO_PLAYABLE_RESULTS = 'No playable videos found. Try different keywords.';
 export const SERVICE_UNAVAILABLE = 'The video service is unavailable. Try again later.';
+export const SERVICE_BUSY = 'The video service is busy. Try again in a moment.';
 
 const ZERO = jsonNumber('0');
 
@@ -102,8 +103,12 @@ export function isRateLimitAnswer(body: ResponseBody): boolean {
   );
 }
 
-/** Reads a link-resolution answer into its video. */
+/**
+ * Reads a link-resolution answer into its video. The free API's limit answer, still there after
+ * the retries, says nothing about the link: it gets a message of its own.
+ */
 export function parseResolution(body: ResponseBody, apiBaseUrl: string): TikTokVideo {
   if (!isJsonObject(body)) throw new ServiceError(SERVICE_UNAVAILABLE);
+  if (isRateLimitAnswer(body)) throw new ServiceError(SERVICE_BUSY);
   return TikTokVideo.fromResponse(body, apiBaseUrl);
 }

@@ -1,7 +1,8 @@
-// Titles from the service, made safe to show and to store: no invisible controls that could
-// turn the text around them, and a bounded length (a stored history must stay readable).
+// Titles and creator names from the service, made safe to show and to store: no invisible
+// controls that could turn the text around them, and a bounded length (a stored history must
+// stay readable, and a name must not cover the video).
 
-/** The longest title kept, in UTF-16 code units (a JavaScript string's length). */
+/** The longest title or creator name kept, in UTF-16 code units (a JavaScript string's length). */
 export const titleLimit = 300;
 
 // Line breaks and tabs part words, so each run of them becomes one space.
@@ -28,6 +29,9 @@ export function cleanTitle(raw: string): string {
   const text = raw.replace(breaks, ' ').replace(hidden, '');
   return text.length <= titleLimit ? text : text.slice(0, cutIndex(text));
 }
+
+/** A creator's name, cleaned and cut as a title is. */
+export const cleanCreator: (raw: string) => string = cleanTitle;
 
 /**
  * Where to cut a text longer than the limit: the last grapheme boundary within it, or, when a

@@ -1,7 +1,7 @@
 import { ServiceError } from './errors';
 import { isAbsent, isJsonObject, isNumberZero, member, textForm, type JsonObject } from './json';
 import type { JsonValue } from './http-types';
-import { cleanTitle } from './title';
+import { cleanCreator, cleanTitle } from './title';
 import { parseUri, resolveUri, serializeUri } from '../../lib/uri';
 
 export const VIDEO_UNAVAILABLE = 'Video unavailable. Try another public video link.';
@@ -135,7 +135,7 @@ export class TikTokVideo {
 
     return new TikTokVideo({
       title: isAbsent(title) ? 'TikTok video' : cleanTitle(textForm(title)),
-      creator: isAbsent(nickname) ? 'Creator' : textForm(nickname),
+      creator: isAbsent(nickname) ? 'Creator' : cleanCreator(textForm(nickname)),
       coverUrl: isAbsent(cover) ? '' : mediaUrl(cover, apiBaseUrl),
       playUrl,
       standardPlayUrl: standardPlayUrlOf(data, playUrl, apiBaseUrl),

@@ -155,6 +155,11 @@ describe('parseResolution', () => {
       'Video unavailable. Try another public video link.',
     ],
     [
+      "the free API's limit",
+      json('{"code":-1,"msg":"Free Api Limit: 1 request/second.","processed_time":0}'),
+      'The video service is busy. Try again in a moment.',
+    ],
+    [
       'code "0" as text',
       json(`{"code":"0","data":${v('r')}}`),
       'Video unavailable. Try another public video link.',

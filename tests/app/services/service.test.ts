@@ -169,7 +169,8 @@ describe('the free API limit', () => {
       'resolve',
       RESOLVED,
       (s, t) => s.resolve(LINK, t),
-      'Video unavailable. Try another public video link.',
+      // A limit that never lifted is no verdict on the link.
+      'The video service is busy. Try again in a moment.',
     ],
   ];
 

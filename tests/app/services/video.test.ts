@@ -136,6 +136,13 @@ describe('TikTokVideo.fromResponse', () => {
     ['author without nickname', '{"author":{"unique_id":"ann"}}', 'creator', 'Creator'],
     ['nickname null', '{"author":{"nickname":null}}', 'creator', 'Creator'],
     ['nickname empty', '{"author":{"nickname":""}}', 'creator', ''],
+    [
+      'nickname with a bidi override, 60 line breaks and 20,000 characters',
+      `{"author":{"nickname":"\\u202eAnn${'\\n'.repeat(60)}${'y'.repeat(20_000)}"}}`,
+      'creator',
+      `Ann ${'y'.repeat(296)}`,
+    ],
+    ['nickname a number', '{"author":{"nickname":42}}', 'creator', '42'],
     ['cover absent', '{}', 'coverUrl', ''],
     ['cover not validated', '{"cover":"javascript:not a url"}', 'coverUrl', 'javascript:not a url'],
     ['cover a number', '{"cover":12}', 'coverUrl', '12'],

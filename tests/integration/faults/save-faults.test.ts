@@ -215,6 +215,20 @@ const STAGES: [string, Fault[]][] = [
         message: NO_CONNECTION,
         saved: false,
       },
+      // Only a whole file is a video: a plain GET takes nothing but 200.
+      ...(
+        [
+          ['206 with the first 2 KiB and a content-range', { status: 206, range: [0, 2047] }],
+          ['204 without a body', { status: 204 }],
+          ['205', { status: 205 }],
+          ['299 with the whole file', { status: 299 }],
+        ] as [string, Behaviour][]
+      ).map(([name, behaviour]): Fault => ({
+        name: `a status ${name}`,
+        arrange: media(behaviour),
+        message: NO_CONNECTION,
+        saved: false,
+      })),
       {
         name: 'six redirects in a row',
         arrange: media({ redirects: 6 }),
@@ -248,6 +262,12 @@ const STAGES: [string, Fault[]][] = [
       {
         name: 'the connection drops',
         arrange: media({ dropAfterBytes: 4096 }),
+        message: NO_CONNECTION,
+        saved: false,
+      },
+      {
+        name: 'the body ends short of its content-length and the connection closes cleanly',
+        arrange: media({ contentLength: 1_000_000 }),
         message: NO_CONNECTION,
         saved: false,
       },

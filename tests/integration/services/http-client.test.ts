@@ -3,6 +3,7 @@ import vm from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
 import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
+import type { HttpClient } from '../../../src/services/tiktok-service/http-client';
 import { jsonNumber } from '../../../src/services/tiktok-service/json';
 import {
   clientFor,
@@ -400,6 +401,111 @@ describe('download', () => {
       ),
     ).toBe(kind);
     expect(sink.state).toBe('discarded');
+  });
+
+  // The download asks for the whole file, so only 200 is one; a body that ends before its
+  // announced length is a broken connection, also where the platform's read does not say so.
+  describe('only a whole file counts', () => {
+    const piece = file.subarray(0, 2048);
+    it.each<[string, number, Record<string, string>, Buffer]>([
+      ['206 with a content-range', 206, { 'content-range': `bytes 0-2047/${file.length}` }, piece],
+      ['204', 204, {}, Buffer.alloc(0)],
+      ['201', 201, {}, file],
+      ['203', 203, {}, file],
+      ['299', 299, {}, file],
+    ])(
+      'refuses a status %s as a bad status, writing nothing',
+      async (_name, status, headers, body) => {
+        handler = answer(status, { 'content-type': 'video/mp4', ...headers }, body);
+        const client = clientFor(server.ca);
+        const sink = new MemorySink();
+        let writes = 0;
+        sink.onWrite = () => writes++;
+        const download = client.download(`${server.origin}/v.mp4`, sink, {
+          cancelToken: new CancelToken(),
+        });
+        await expect(download).rejects.toMatchObject({ kind: 'badStatus', status });
+        expect(writes).toBe(0);
+        expect(sink.state).toBe('discarded');
+      },
+    );
+
+    const endsShort = (body: ReadableStream<Uint8Array>, headers: Record<string, string>) =>
+      (async () => new Response(body, { status: 200, headers })) as unknown as typeof fetch;
+    const thousandBytes = () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(1000).fill(1));
+          controller.close();
+        },
+      });
+
+    it.each<[string, () => HttpClient]>([
+      [
+        'the server closes the connection cleanly',
+        () => {
+          handler = (req, res) => {
+            res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': '100000' });
+            res.write(Buffer.alloc(1000, 1), () => req.socket.end());
+          };
+          return clientFor(server.ca);
+        },
+      ],
+      [
+        "the platform's read ends quietly",
+        () =>
+          clientFor(server.ca, {
+            fetch: endsShort(thousandBytes(), { 'content-length': '100000' }),
+          }),
+      ],
+    ])('fails a body shorter than its length when %s', async (_name, make) => {
+      const sink = new MemorySink();
+      const download = make().download(`${server.origin}/v.mp4`, sink, {
+        cancelToken: new CancelToken(),
+      });
+      expect(await kindOf(download)).toBe('connectionFailure');
+      expect(sink.state).toBe('discarded');
+    });
+
+    it.each<[string, () => HttpClient, number]>([
+      [
+        'a gzip body whose decoded bytes are fewer than its compressed length',
+        () => {
+          // Random bytes do not compress: the gzip form is a little longer than the file.
+          const random = Buffer.from(Array.from({ length: 50_000 }, (_, i) => (i * 7919) % 251));
+          const packed = gzipSync(random, { level: 0 });
+          handler = answer(
+            200,
+            {
+              'content-type': 'video/mp4',
+              'content-encoding': 'gzip',
+              'content-length': String(packed.length),
+            },
+            packed,
+          );
+          return clientFor(server.ca);
+        },
+        50_000,
+      ],
+      [
+        'a decoded body on a platform that keeps the encoded length',
+        () =>
+          clientFor(server.ca, {
+            fetch: endsShort(thousandBytes(), {
+              'content-encoding': 'br',
+              'content-length': '100000',
+            }),
+          }),
+        1000,
+      ],
+    ])('keeps %s, whose length does not count the bytes', async (_name, make, size) => {
+      const sink = new MemorySink();
+      const result = await make().download(`${server.origin}/v.mp4`, sink, {
+        cancelToken: new CancelToken(),
+      });
+      expect(result.received).toBe(size);
+      expect(sink.state).toBe('closed');
+    });
   });
 
   it('discards the file when cancelled mid-way', async () => {
