@@ -593,3 +593,44 @@ describe('"Open gallery"', () => {
     expect(rig.snapshot.link).toBe('https://www.tiktok.com/@a/video/1');
   });
 });
+
+describe('where the saved file went', () => {
+  it.each([
+    {
+      savesTo: 'album' as const,
+      notice: 'Saved to Internal storage/Pictures/Lumo',
+      row: 'Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4',
+      location: 'Internal storage/Pictures/Lumo',
+      galleryMessage: null,
+    },
+    {
+      savesTo: 'downloads' as const,
+      notice: 'Saved to Downloads',
+      row: 'Downloads/Lumo_1700000000000.mp4',
+      location: 'Downloads',
+      galleryMessage: 'Your browser keeps saved videos in its Downloads.',
+    },
+  ])(
+    'to the $savesTo: the notice, the new row and "Open gallery" say so; older rows stay',
+    async ({ savesTo, notice, row, location, galleryMessage }) => {
+      const rig = createRig({
+        stored: { downloads: ['Old'], download_paths: ['Internal storage/Pictures/Lumo/o.mp4'] },
+      });
+      rig.gallery.savesTo = savesTo;
+      await rig.start();
+      await rig.save(video({ title: 'New', videoId: '7301' }));
+      expect(rig.notices.getSnapshot()?.text).toBe(notice);
+      expect(rig.rows).toEqual([
+        ['New', row],
+        ['Old', 'Internal storage/Pictures/Lumo/o.mp4'],
+      ]);
+      expect(rig.storedRows).toEqual(rig.rows);
+      expect(rig.history.getSnapshot().videos[0].videoId).toBe('7301');
+      expect(rig.downloader.saveLocation).toBe(location);
+
+      await rig.downloader.openGallery();
+      expect(rig.snapshot.error).toBe(galleryMessage);
+      expect(rig.gallery.calls.includes('openGallery')).toBe(galleryMessage === null);
+    },
+  );
+});
