@@ -7,12 +7,20 @@ import {
   mergeAlbumNames,
   noSavedVideos,
   plain,
+  putInFrontOfRecord,
   recordKey,
   withKeys,
   type SavedVideo,
   type SavedVideosSnapshot,
 } from './saved-videos';
-import { historyLock, needsWrite, readStoredHistory, writeStoredHistory } from './stored-history';
+import {
+  historyLock,
+  isWholeRecord,
+  needsWrite,
+  readStoredHistory,
+  writeStoredHistory,
+  type KnownRecord,
+} from './stored-history';
 
 export interface HistoryDeps {
   preferences: Preferences;
@@ -32,6 +40,8 @@ export class HistoryStore extends Store<SavedVideosSnapshot> implements SavedVid
   private firstReadDone: () => void = () => {};
   private writes: Promise<void> = Promise.resolve();
   private stopListening: (() => void) | null = null;
+  /** The record as this store last read or wrote it. */
+  private known: KnownRecord | null = null;
   private closed = false;
 
   constructor(deps: HistoryDeps) {
@@ -46,7 +56,7 @@ export class HistoryStore extends Store<SavedVideosSnapshot> implements SavedVid
   async load(): Promise<void> {
     const { preferences, host } = this.deps;
     try {
-      this.show(await this.update(() => null));
+      this.show((await this.update(() => null)).videos);
     } catch {
       // The store cannot be read: nothing is shown, and nothing is written over it.
       return;
@@ -56,7 +66,7 @@ export class HistoryStore extends Store<SavedVideosSnapshot> implements SavedVid
     if (!this.closed) {
       this.stopListening = preferences.onChangedElsewhere(recordKey, () => {
         this.update(() => null).then(
-          (videos) => this.show(videos),
+          ({ videos, unchanged }) => unchanged || this.show(videos),
           () => {},
         );
       });
@@ -71,7 +81,7 @@ export class HistoryStore extends Store<SavedVideosSnapshot> implements SavedVid
     }
     if (this.closed || !Array.isArray(names)) return;
     try {
-      this.show(await this.update((videos) => mergeAlbumNames(videos, names)));
+      this.show((await this.update((videos) => mergeAlbumNames(videos, names))).videos);
     } catch {
       // The store could not be read again: the album's files are not merged this time.
     }
@@ -85,8 +95,9 @@ export class HistoryStore extends Store<SavedVideosSnapshot> implements SavedVid
     await this.firstRead;
     const entry = plain(video);
     this.show([entry, ...this.getSnapshot().videos]);
-    this.update((videos) => [entry, ...videos]).then(
-      (videos) => this.show(videos),
+    this.update((videos) => [entry, ...videos], entry).then(
+      // Stored as this store knew it: what is shown (the new video in front) is what is stored.
+      ({ videos, unchanged }) => unchanged || this.show(videos),
       // A store that cannot be read is never written over; the row stays on screen.
       () => {},
     );
@@ -106,22 +117,35 @@ export class HistoryStore extends Store<SavedVideosSnapshot> implements SavedVid
   /**
    * Reads the stored history, applies `change` (null: no change) and stores the result when
    * anything differs, all as one piece of exclusive work. Resolves with the history as it now
-   * is (also when the write failed: the rows stay on screen); fails when it cannot be read.
+   * is (also when the write failed: the rows stay on screen), and whether the stored record was
+   * still the one this store last knew; fails when it cannot be read. `front` is the video that
+   * `change` puts in front, if that is all it does: then the record's text grows by that entry
+   * alone, without encoding every other entry again.
    */
-  private update(change: (videos: SavedVideo[]) => SavedVideo[] | null): Promise<SavedVideo[]> {
+  private update(
+    change: (videos: SavedVideo[]) => SavedVideo[] | null,
+    front?: SavedVideo,
+  ): Promise<{ videos: SavedVideo[]; unchanged: boolean }> {
     const { preferences } = this.deps;
     const run = preferences.exclusive(historyLock, async () => {
-      const read = await readStoredHistory(preferences);
+      const read = await readStoredHistory(preferences, this.known);
+      const unchanged = read.text !== null && read.text === this.known?.text;
       const changed = change(read.videos);
       const videos = changed ?? read.videos;
       if (changed !== null || needsWrite(read)) {
+        const text =
+          front !== undefined && isWholeRecord(read)
+            ? (putInFrontOfRecord(read.text, front) ?? undefined)
+            : undefined;
         try {
-          await writeStoredHistory(preferences, read, videos);
+          this.known = { text: await writeStoredHistory(preferences, read, videos, text), videos };
         } catch {
           // Nothing stored was replaced; the next change tries again.
         }
+      } else if (isWholeRecord(read)) {
+        this.known = { text: read.text, videos };
       }
-      return videos;
+      return { videos, unchanged };
     });
     const settled = run.then(
       () => {},

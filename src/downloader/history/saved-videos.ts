@@ -73,6 +73,16 @@ export function mergeAlbumNames(
   return taken.length === 0 ? null : [...videos, ...taken];
 }
 
+function contentOf(video: SavedVideo): string {
+  return [
+    video.place,
+    video.fileName,
+    video.title,
+    video.videoId ?? '',
+    video.shownLocation ?? '',
+  ].join('\u0000');
+}
+
 /**
  * Gives each video its key: what it holds, and which of several equal entries it is, counted
  * from the oldest, so that a video put in front leaves every other key as it was. Objects of
@@ -82,24 +92,33 @@ export function withKeys(
   videos: readonly SavedVideo[],
   previous: readonly ShownVideo[] = [],
 ): ShownVideo[] {
+  if (isPutInFront(videos, previous)) {
+    // The common case of a save: only the new video needs a key.
+    const content = contentOf(videos[0]);
+    const prefix = `${content}\u0000`;
+    let count = 0;
+    for (const video of previous) if (video.key.startsWith(prefix)) count++;
+    return [{ ...plain(videos[0]), key: prefix + count }, ...previous];
+  }
   const reusable = new Map(previous.map((video) => [video.key, video]));
   const seen = new Map<string, number>();
   const shown: ShownVideo[] = new Array(videos.length);
   for (let i = videos.length - 1; i >= 0; i--) {
     const video = videos[i];
-    const content = [
-      video.place,
-      video.fileName,
-      video.title,
-      video.videoId ?? '',
-      video.shownLocation ?? '',
-    ].join('\u0000');
+    const content = contentOf(video);
     const count = seen.get(content) ?? 0;
     seen.set(content, count + 1);
     const key = `${content}\u0000${count}`;
     shown[i] = reusable.get(key) ?? { ...plain(video), key };
   }
   return shown;
+}
+
+/** Whether `videos` is `previous` with one more video in front, the others the same objects. */
+function isPutInFront(videos: readonly SavedVideo[], previous: readonly ShownVideo[]): boolean {
+  if (videos.length !== previous.length + 1) return false;
+  for (let i = 0; i < previous.length; i++) if (videos[i + 1] !== previous[i]) return false;
+  return true;
 }
 
 /** Only the fields of a saved video, without a key or anything else it may carry. */
@@ -124,16 +143,30 @@ interface StoredEntry {
   shownLocation?: string;
 }
 
+function storedEntry(video: SavedVideo): StoredEntry {
+  const entry: StoredEntry = { title: video.title };
+  if (video.fileName !== '') entry.file = video.fileName;
+  entry.place = video.place;
+  if (video.videoId !== undefined) entry.videoId = video.videoId;
+  if (video.shownLocation !== undefined) entry.shownLocation = video.shownLocation;
+  return entry;
+}
+
+const recordStart = `{"version":${recordVersion},"videos":[`;
+
 export function encodeRecord(videos: readonly SavedVideo[]): string {
-  const entries = videos.map((video): StoredEntry => {
-    const entry: StoredEntry = { title: video.title };
-    if (video.fileName !== '') entry.file = video.fileName;
-    entry.place = video.place;
-    if (video.videoId !== undefined) entry.videoId = video.videoId;
-    if (video.shownLocation !== undefined) entry.shownLocation = video.shownLocation;
-    return entry;
-  });
-  return JSON.stringify({ version: recordVersion, videos: entries });
+  return JSON.stringify({ version: recordVersion, videos: videos.map(storedEntry) });
+}
+
+/**
+ * The record `text` (as encodeRecord wrote it) with `video` put in front, without reading and
+ * writing the whole list again; null when `text` is not of that form.
+ */
+export function putInFrontOfRecord(text: string, video: SavedVideo): string | null {
+  if (!text.startsWith(recordStart) || !text.endsWith(']}')) return null;
+  const rest = text.slice(recordStart.length);
+  const entry = JSON.stringify(storedEntry(video));
+  return recordStart + entry + (rest === ']}' ? '' : ',') + rest;
 }
 
 /** What could be read of a stored value; `damaged` when some of it could not be. */

@@ -19,6 +19,8 @@ export const historyLock = 'saved-videos';
 /** What a read found, and what the next write has to do besides storing the record. */
 export interface StoredHistory {
   readonly videos: SavedVideo[];
+  /** The record's stored text, when there is one. */
+  readonly text: string | null;
   /** Stored values that could not be read whole, to keep under a backup key first. */
   readonly backups: readonly { key: string; value: string }[];
   /** The older two lists are still stored: removed once the record is. */
@@ -27,8 +29,20 @@ export interface StoredHistory {
   readonly unwritten: boolean;
 }
 
-/** Reads the stored history; fails only when the store cannot be read. */
-export async function readStoredHistory(preferences: Preferences): Promise<StoredHistory> {
+/** A record text this app read or wrote, and the videos it holds. */
+export interface KnownRecord {
+  readonly text: string;
+  readonly videos: SavedVideo[];
+}
+
+/**
+ * Reads the stored history; fails only when the store cannot be read. A record whose text is
+ * `known`'s is not decoded again.
+ */
+export async function readStoredHistory(
+  preferences: Preferences,
+  known: KnownRecord | null = null,
+): Promise<StoredHistory> {
   const [recordText, titlesText, locationsText] = await Promise.all([
     preferences.getItem(recordKey),
     preferences.getItem(legacyTitlesKey),
@@ -36,16 +50,21 @@ export async function readStoredHistory(preferences: Preferences): Promise<Store
   ]);
   const legacy = titlesText !== null || locationsText !== null;
   const backups: { key: string; value: string }[] = [];
+  if (recordText !== null && recordText === known?.text) {
+    return { videos: known.videos, text: recordText, backups, legacy, unwritten: false };
+  }
   if (recordText !== null) {
     const record = decodeRecord(recordText);
     if (record !== null) {
       if (record.damaged) backups.push({ key: recordKey, value: recordText });
       // The older lists were moved in before; they are left-overs of a removal that failed.
-      return { videos: record.value, backups, legacy, unwritten: false };
+      return { videos: record.value, text: recordText, backups, legacy, unwritten: false };
     }
     backups.push({ key: recordKey, value: recordText });
   }
-  if (!legacy) return { videos: [], backups, legacy, unwritten: recordText !== null };
+  if (!legacy) {
+    return { videos: [], text: recordText, backups, legacy, unwritten: recordText !== null };
+  }
   const moved = migrateLegacy(titlesText, locationsText);
   if (moved.titlesDamaged && titlesText !== null) {
     backups.push({ key: legacyTitlesKey, value: titlesText });
@@ -53,7 +72,7 @@ export async function readStoredHistory(preferences: Preferences): Promise<Store
   if (moved.locationsDamaged && locationsText !== null) {
     backups.push({ key: legacyLocationsKey, value: locationsText });
   }
-  return { videos: moved.videos, backups, legacy, unwritten: true };
+  return { videos: moved.videos, text: recordText, backups, legacy, unwritten: true };
 }
 
 /** Whether storing the read history again changes anything stored. */
@@ -61,18 +80,25 @@ export function needsWrite(read: StoredHistory): boolean {
   return read.unwritten || read.legacy || read.backups.length > 0;
 }
 
+/** Whether the read record is whole and current: one that a change can be written into. */
+export function isWholeRecord(read: StoredHistory): read is StoredHistory & { text: string } {
+  return read.text !== null && !read.unwritten && read.backups.length === 0;
+}
+
 /**
  * Stores `videos` as the record in one write: the backups first (a failing one stops it all),
- * then the record, then the older lists are removed (their removal may fail; they are read as
- * left-overs then). Fails when the record was not stored.
+ * then the record (`text`, or `videos` encoded), then the older lists are removed (their
+ * removal may fail; they are read as left-overs then). Fails when the record was not stored;
+ * resolves with the text stored.
  */
 export async function writeStoredHistory(
   preferences: Preferences,
   read: StoredHistory,
   videos: readonly SavedVideo[],
-): Promise<void> {
+  text: string = encodeRecord(videos),
+): Promise<string> {
   for (const backup of read.backups) await keepBackup(preferences, backup.key, backup.value);
-  await preferences.setItem(recordKey, encodeRecord(videos));
+  await preferences.setItem(recordKey, text);
   if (read.legacy) {
     await Promise.all(
       [legacyTitlesKey, legacyLocationsKey].map((key) =>
@@ -80,6 +106,7 @@ export async function writeStoredHistory(
       ),
     );
   }
+  return text;
 }
 
 /** The key a stored value of `key` that could not be read is kept under. */

@@ -109,7 +109,6 @@ export class FakeRootDeps implements RootDeps {
   readonly temp = new FakeTempFiles('/cache');
   tempFiles: TempFiles = this.temp;
 
-
   clipboard = { getText: async () => this.clipboardText };
   keyboard = { dismiss: () => {} };
 
