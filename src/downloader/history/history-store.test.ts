@@ -6,6 +6,7 @@ import {
   encodeRecord,
   locationOf,
   mergeAlbumNames,
+  putInFrontOfRecord,
   withKeys,
   type SavedVideo,
 } from './saved-videos';
@@ -433,6 +434,28 @@ describe('nothing stored is lost', () => {
     expect(rows(rig)).toHaveLength(200);
     expect(rows(rig)[0][0]).toBe('v199');
     expect(storedRows(rig.preferences)).toHaveLength(200);
+  });
+});
+
+describe('the stored record', () => {
+  it.each([
+    ['an empty record', []],
+    [
+      'a record of two',
+      [album('a', 'a.mp4'), { title: 'b "q"', fileName: '', place: 'unknown' as const }],
+    ],
+  ])('put in front of %s, reads as the whole list encoded anew', (_case, videos: SavedVideo[]) => {
+    const front: SavedVideo = {
+      title: 'New ✓',
+      fileName: 'n.mp4',
+      place: 'downloads',
+      videoId: '7',
+    };
+    expect(putInFrontOfRecord(encodeRecord(videos), front)).toBe(encodeRecord([front, ...videos]));
+  });
+
+  it('is not grown in place when it is of another form', () => {
+    expect(putInFrontOfRecord('{"videos":[],"version":1}', album('a', 'a.mp4'))).toBeNull();
   });
 });
 
