@@ -1,12 +1,4 @@
-import {
-  forwardRef,
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  type ReactElement,
-  type Ref,
-} from 'react';
+import { forwardRef, memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
