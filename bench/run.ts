@@ -16,6 +16,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   'first-frame': async () => (await import('./web/first-frame')).firstFrame,
   'slow-link': async () => (await import('./web/slow-link')).slowLink,
   'feed-memory': async () => (await import('./web/feed-memory')).feedMemory,
+  'saved-list': async () => (await import('./web/saved-list')).savedList,
   dedup: async () => (await import('./dedup')).dedup,
   bundle: async () => (await import('./bundle')).bundle,
   extract: async () => (await import('./extract')).extract,

@@ -90,7 +90,7 @@ async function openSearchDialog(page: Page): Promise<void> {
 async function openSavedRow(page: Page): Promise<void> {
   await openFoundCard(page);
   await page.getByRole('button', { name: 'Save video to gallery' }).click();
-  await page.getByText('Saved to Internal storage/Pictures/Lumo').waitFor({ timeout: 20000 });
+  await page.getByText('Saved to Downloads').waitFor({ timeout: 20000 });
 }
 
 // The three main views, and two more that draw icons of their own: a dialog and a list row.

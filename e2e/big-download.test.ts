@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, demo, demoOrigin, installFakeHost, PHONE } from './suppo
 
 const SIZE = 300 * 1024 * 1024;
 const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
-const SAVED_NOTICE = 'Saved to Internal storage/Pictures/Lumo';
+const SAVED_NOTICE = 'Saved to Downloads';
 
 let context: BrowserContext;
 let profile: string;

@@ -20,7 +20,7 @@ import {
 
 const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
 const MEDIA_DIR = path.join(__dirname, '..', 'demo', 'media');
-const SAVED_NOTICE = 'Saved to Internal storage/Pictures/Lumo';
+const SAVED_NOTICE = 'Saved to Downloads';
 
 beforeEach(() => demo().reset());
 
@@ -141,7 +141,7 @@ describe('saving a pasted link', () => {
     expect(progress[progress.length - 1]).toBe(100);
 
     const row = await firstSavedRow(page);
-    expect(row[1]).toBe(`Internal storage/Pictures/Lumo/${file.suggestedFilename()}`);
+    expect(row[1]).toBe(`Downloads/${file.suggestedFilename()}`);
     expect(file.suggestedFilename()).toMatch(/^Lumo_\d+\.mp4$/);
     expect(await page.getByRole('button', { name: 'Find video' }).isEnabled()).toBe(true);
 

@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { demo, eventually, FakeHost, newAppPage } from './support';
 
-const NOTICE = 'Saved to Internal storage/Pictures/Lumo';
-const LOCATION = /^Internal storage\/Pictures\/Lumo\/Lumo_\d+\.mp4$/;
+const NOTICE = 'Saved to Downloads';
+const LOCATION = /^Downloads\/Lumo_\d+\.mp4$/;
 const LINKS = [
   'https://www.tiktok.com/@maya/video/7300000000000000011',
   'https://www.tiktok.com/@maya/video/7300000000000000022',
@@ -45,12 +45,16 @@ async function savedRows(page: Page): Promise<Row[]> {
   return rows;
 }
 
-/** The history as stored, read straight from the page's storage. */
-async function storedHistory(page: Page): Promise<{ downloads: unknown; paths: unknown }> {
-  return page.evaluate(() => ({
-    downloads: JSON.parse(localStorage.getItem('downloads') ?? 'null'),
-    paths: JSON.parse(localStorage.getItem('download_paths') ?? 'null'),
-  }));
+/** The history as stored, read straight from the page's storage: each title and file. */
+async function storedHistory(page: Page): Promise<{ titles: unknown; files: unknown }> {
+  return page.evaluate(() => {
+    const record = JSON.parse(localStorage.getItem('saved_videos') ?? 'null');
+    const videos: { title: string; file: string; place: string }[] = record?.videos ?? [];
+    return {
+      titles: videos.map((v) => v.title),
+      files: videos.map((v) => `${v.place}:${v.file}`),
+    };
+  });
 }
 
 /**
@@ -101,9 +105,11 @@ async function reloadAndRead(page: Page): Promise<Row[]> {
   return savedRows(page);
 }
 
-function expectStoredAsShown(stored: { downloads: unknown; paths: unknown }, rows: Row[]): void {
-  expect(stored.downloads).toEqual(rows.map(([title]) => title));
-  expect(stored.paths).toEqual(rows.map(([, location]) => location));
+function expectStoredAsShown(stored: { titles: unknown; files: unknown }, rows: Row[]): void {
+  expect(stored.titles).toEqual(rows.map(([title]) => title));
+  expect(stored.files).toEqual(
+    rows.map(([, location]) => location.replace('Downloads/', 'downloads:')),
+  );
 }
 
 describe('a reload during a save keeps every video saved before', () => {

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { demo, eventually, newAppPage } from './support';
 
 const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
-const SAVED_NOTICE = 'Saved to Internal storage/Pictures/Lumo';
+const SAVED_NOTICE = 'Saved to Downloads';
 const BAD_LINK_MESSAGE = 'Paste a valid TikTok video link.';
 
 beforeEach(() => demo().reset());

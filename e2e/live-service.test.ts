@@ -9,7 +9,7 @@ import { FEED_CATALOGUE, resolvesRelative } from '../demo/lib/catalogue';
 import { demo, demoOrigin, newAppPage } from './support';
 
 const MEDIA_DIR = path.join(__dirname, '..', 'demo', 'media');
-const SAVED_NOTICE = 'Saved to Internal storage/Pictures/Lumo';
+const SAVED_NOTICE = 'Saved to Downloads';
 /** Its id ends in an odd digit: the demo answers its resolve with paths. */
 const RELATIVE_ID = '7300000000000000003';
 const RELATIVE_LINK = `https://www.tiktok.com/@maya/video/${RELATIVE_ID}`;

@@ -14,7 +14,7 @@ import { CHROMIUM_ARGS, ensureBuild, PHONE } from './site';
 
 const SIZES_MB = [10, 100];
 const ROUNDS = 3;
-const NOTICE = 'Saved to Internal storage/Pictures/Lumo';
+const NOTICE = 'Saved to Downloads';
 const LINK = 'https://www.tiktok.com/@bench/video/7300000000000000099';
 
 /** A fake host that answers every call at once (the direct link opens immediately). */

@@ -4,4 +4,5 @@ export * from './demo-client';
 export * from './env';
 export * from './fake-host';
 export * from './no-gesture';
+export * from './storage';
 export * from './wait';

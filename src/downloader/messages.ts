@@ -6,11 +6,26 @@ import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 export const albumName = 'Lumo';
 export const albumLocation = 'Internal storage/Pictures/Lumo';
 export const albumLocationPrefix = `${albumLocation}/`;
+/** On the web a saved video goes to the browser's downloads. */
+export const downloadsLocation = 'Downloads';
+export const downloadsLocationPrefix = `${downloadsLocation}/`;
 /** Stands in the locations list for a title whose location is not known. */
 export const unknownLocation = 'Saved to gallery';
 export const untitledVideo = 'TikTok video';
 
 export const savedNotice = `Saved to ${albumLocation}`;
+export const savedToDownloadsNotice = `Saved to ${downloadsLocation}`;
+/** "Open gallery" on the web, where there is no gallery to open. */
+export const browserDownloadsMessage = 'Your browser keeps saved videos in its Downloads.';
+
+/** Where saved videos go, as the screen and the notice name it. */
+export function saveLocationOf(place: 'album' | 'downloads'): string {
+  return place === 'downloads' ? downloadsLocation : albumLocation;
+}
+
+export function savedNoticeOf(place: 'album' | 'downloads'): string {
+  return place === 'downloads' ? savedToDownloadsNotice : savedNotice;
+}
 export const savedNoticeDurationMs = 4000;
 
 export const noAccessMessage = 'Allow gallery access in Android settings to save videos.';

@@ -47,20 +47,21 @@ describe('a save', () => {
       'length',
       'readFirstBytes',
       'putVideoIntoAlbum',
-      'set downloads',
-      'set download_paths',
+      'get saved_videos',
+      'get downloads',
+      'get download_paths',
+      'set saved_videos',
       'exists',
       'remove',
     ]);
     expect(rig.service.client.calls[0].url).toBe(found.playUrl);
     expect(rig.gallery.saved).toEqual([{ path: tempPath, album: 'Lumo' }]);
     const location = 'Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4';
-    expect(rig.history.getSnapshot()).toEqual({
-      titles: ['Dance', 'Old'],
-      locations: [location, 'old/path.mp4'],
-    });
-    expect(rig.preferences.values.get('downloads')).toEqual(['Dance', 'Old']);
-    expect(rig.preferences.values.get('download_paths')).toEqual([location, 'old/path.mp4']);
+    expect(rig.rows).toEqual([
+      ['Dance', location],
+      ['Old', 'old/path.mp4'],
+    ]);
+    expect(rig.storedRows).toEqual(rig.rows);
     expect(rig.notices.getSnapshot()).toEqual({
       text: 'Saved to Internal storage/Pictures/Lumo',
       durationMs: 4000,
@@ -105,7 +106,7 @@ describe('a save', () => {
     await rig.save(video({ title: '' }));
     rig.setClock(1_700_000_000_500);
     await rig.save(video({ title: 'Second' }));
-    expect(rig.history.getSnapshot().titles).toEqual(['Second', 'TikTok video']);
+    expect(rig.titles).toEqual(['Second', 'TikTok video']);
     expect(rig.notices.getSnapshot()?.id).toBe(2);
     rig.notices.dismiss(1);
     expect(rig.notices.getSnapshot()?.id).toBe(2);
@@ -233,7 +234,7 @@ describe('a save', () => {
         expect(rig.tempFiles.files.size).toBe(0);
         expect(rig.gallery.saved).toEqual([]);
         expect(rig.preferences.writes).toEqual([]);
-        expect(rig.history.getSnapshot().titles).toEqual([]);
+        expect(rig.titles).toEqual([]);
         expect(rig.notices.getSnapshot()).toBeNull();
       },
     );
@@ -410,8 +411,8 @@ describe('a save', () => {
       rig.gallery.onPut = () => rig.downloader.cancelSave();
       await rig.save();
       expect(rig.snapshot.error).toBeNull();
-      expect(rig.history.getSnapshot().titles).toHaveLength(1);
-      expect(rig.preferences.writes.map((w) => w.key)).toEqual(['downloads', 'download_paths']);
+      expect(rig.titles).toHaveLength(1);
+      expect(rig.preferences.writes.map((w) => w.key)).toEqual(['saved_videos']);
     });
 
     it('by a shared link aborts the save, which then leaves the phase to the new resolve', async () => {
@@ -450,7 +451,7 @@ describe('a save', () => {
       put.resolve();
       await saving;
       expect(shown(rig)).toEqual({ phase: 'found', video: next, error: null, busy: false });
-      expect(rig.history.getSnapshot().titles).toEqual(['Kept']);
+      expect(rig.titles).toEqual(['Kept']);
       expect(rig.notices.getSnapshot()?.text).toBe('Saved to Internal storage/Pictures/Lumo');
     });
   });
@@ -524,8 +525,7 @@ describe('a save', () => {
       await rig.start();
       rig.gallery.onPut = () => rig.session.stop();
       await rig.save(video({ title: 'New' }));
-      expect(rig.preferences.values.get('downloads')).toEqual(['New', 'Old']);
-      expect(rig.preferences.values.get('download_paths')).toHaveLength(2);
+      expect(rig.storedRows?.map(([title]) => title)).toEqual(['New', 'Old']);
       expect(rig.notices.getSnapshot()).toBeNull();
       expect(rig.tempFiles.files.size).toBe(0);
     });
@@ -553,7 +553,7 @@ describe('the feed download callback', () => {
     expect(finished).toBe(false);
     gate.resolve();
     await done;
-    expect(rig.history.getSnapshot().titles).toEqual(['From feed']);
+    expect(rig.titles).toEqual(['From feed']);
     expect(rig.service.resolves).toHaveLength(1);
   });
 
@@ -592,4 +592,45 @@ describe('"Open gallery"', () => {
     expect(shown(rig)).toMatchObject({ phase: 'found', video: found, error: message });
     expect(rig.snapshot.link).toBe('https://www.tiktok.com/@a/video/1');
   });
+});
+
+describe('where the saved file went', () => {
+  it.each([
+    {
+      savesTo: 'album' as const,
+      notice: 'Saved to Internal storage/Pictures/Lumo',
+      row: 'Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4',
+      location: 'Internal storage/Pictures/Lumo',
+      galleryMessage: null,
+    },
+    {
+      savesTo: 'downloads' as const,
+      notice: 'Saved to Downloads',
+      row: 'Downloads/Lumo_1700000000000.mp4',
+      location: 'Downloads',
+      galleryMessage: 'Your browser keeps saved videos in its Downloads.',
+    },
+  ])(
+    'to the $savesTo: the notice, the new row and "Open gallery" say so; older rows stay',
+    async ({ savesTo, notice, row, location, galleryMessage }) => {
+      const rig = createRig({
+        stored: { downloads: ['Old'], download_paths: ['Internal storage/Pictures/Lumo/o.mp4'] },
+      });
+      rig.gallery.savesTo = savesTo;
+      await rig.start();
+      await rig.save(video({ title: 'New', videoId: '7301' }));
+      expect(rig.notices.getSnapshot()?.text).toBe(notice);
+      expect(rig.rows).toEqual([
+        ['New', row],
+        ['Old', 'Internal storage/Pictures/Lumo/o.mp4'],
+      ]);
+      expect(rig.storedRows).toEqual(rig.rows);
+      expect(rig.history.getSnapshot().videos[0].videoId).toBe('7301');
+      expect(rig.downloader.saveLocation).toBe(location);
+
+      await rig.downloader.openGallery();
+      expect(rig.snapshot.error).toBe(galleryMessage);
+      expect(rig.gallery.calls.includes('openGallery')).toBe(galleryMessage === null);
+    },
+  );
 });

@@ -19,8 +19,9 @@ describe('the life of the page', () => {
   it('starts by reading the history, listening for shared texts and asking for a launch text', async () => {
     const rig = createRig();
     rig.session.start();
-    expect(rig.log).toEqual(['get downloads', 'onSharedText', 'getInitialSharedText']);
+    expect(rig.log).toEqual(['onSharedText', 'getInitialSharedText']);
     await settle();
+    expect(rig.log).toContain('get saved_videos');
   });
 
   it('ends by no longer listening, cancelling, and closing the client with force', async () => {
@@ -57,7 +58,7 @@ describe('the life of the page', () => {
     rig.host.answer('playSaved', { hold: true });
     await rig.start();
     const resolving = rig.downloader.resolve();
-    const playing = rig.downloader.playSaved(0);
+    const playing = rig.downloader.playSaved(rig.history.getSnapshot().videos[0]);
     rig.session.stop();
     const before = rig.snapshot;
     const redraws = rig.redraws;

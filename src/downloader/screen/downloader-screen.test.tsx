@@ -188,6 +188,27 @@ describe('Downloader screen', () => {
     expect(screen.getByRole('button', { name: 'Save video to gallery' })).toBeEnabled();
   });
 
+  it('with 5,000 saved videos draws only the rows near the view; a save draws its row alone', async () => {
+    const deps = new FakeRootDeps();
+    const titles = Array.from({ length: 5000 }, (_, i) => `Saved ${i}`);
+    deps.stored.set('downloads', titles);
+    deps.stored.set(
+      'download_paths',
+      titles.map((_, i) => `Internal storage/Pictures/Lumo/Lumo_${i}.mp4`),
+    );
+    await withFoundVideo(deps);
+    const drawn = () => [...mockRowRenders.keys()].filter((t) => /^Saved \d+$/.test(String(t)));
+    expect(screen.getByText('Saved 0')).toBeTruthy();
+    expect(drawn().length).toBeGreaterThan(0);
+    expect(drawn().length).toBeLessThan(100);
+
+    const before = new Map(mockRowRenders);
+    const download = await startSave(deps);
+    await act(async () => download.finish(1000));
+    expect(screen.getByText('Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4')).toBeTruthy();
+    for (const title of drawn()) expect(mockRowRenders.get(title)).toBe(before.get(title));
+  });
+
   it('"Cancel download" pressed twice ends the save once, as canceled', async () => {
     const deps = await withFoundVideo();
     await startSave(deps);

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,8 +8,7 @@ import { MaterialIcon } from '@/ui/icons';
 import { accentColor } from '@/ui/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
-import type { SavedVideosSnapshot } from '../history/saved-videos';
-import { albumLocation } from '../messages';
+import type { SavedVideo, SavedVideosSnapshot } from '../history/saved-videos';
 import { Gap } from './gap';
 import { LinkSection } from './link-section';
 import { SavedList } from './saved-list';
@@ -24,58 +23,59 @@ interface Props {
   history: Readable<SavedVideosSnapshot>;
 }
 
-/** The Downloader tab: one centred scrolling column at most 560 wide. */
+/**
+ * The Downloader tab: one centred scrolling column at most 560 wide. The column is the saved
+ * list, which draws only the rows in view; everything above its rows is the list's header.
+ */
 export function DownloaderScreen({ store, snapshot, history }: Props) {
-  const onPlay = useCallback((index: number) => void store.playSaved(index), [store]);
+  const onPlay = useCallback((video: SavedVideo) => void store.playSaved(video), [store]);
+  const header = (
+    <>
+      <Gap size={20} />
+      <View style={styles.centre}>
+        <MaterialIcon name="downloading" size={60} color={accentColor} />
+      </View>
+      <Gap size={24} />
+      <Text style={textStyles.heading} {...onWeb({ role: 'heading' as const, 'aria-level': 1 })}>
+        {'Keep the videos\nyou love.'}
+      </Text>
+      <Gap size={14} />
+      <Text style={textStyles.lead}>Copy a TikTok link. Paste it here. Save to your gallery.</Text>
+      <Gap size={32} />
+      <LinkSection store={store} snapshot={snapshot} />
+      {(snapshot.phase === 'found' || snapshot.phase === 'saving') && (
+        <>
+          <Gap size={24} />
+          <VideoCard store={store} snapshot={snapshot} />
+        </>
+      )}
+      <Gap size={26} />
+      <List.Item
+        title="Save location"
+        description={({ color, fontSize }) => (
+          <Text selectable style={{ color, fontSize }}>
+            {store.saveLocation}
+          </Text>
+        )}
+        style={rowStyles.row}
+        left={(props) => (
+          <List.Icon {...props} style={[props.style, rowStyles.leading]} icon="folder-outline" />
+        )}
+      />
+      <Text style={textStyles.note}>Download only videos you own or have permission to save.</Text>
+      <Gap size={10} />
+      <Text style={textStyles.note}>Video links are sent to TikWM to find the download.</Text>
+    </>
+  );
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.safeArea}>
-      <ScrollView
-        style={styles.scroller}
-        contentContainerStyle={styles.column}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Gap size={20} />
-        <View style={styles.centre}>
-          <MaterialIcon name="downloading" size={60} color={accentColor} />
-        </View>
-        <Gap size={24} />
-        <Text style={textStyles.heading} {...onWeb({ role: 'heading' as const, 'aria-level': 1 })}>
-          {'Keep the videos\nyou love.'}
-        </Text>
-        <Gap size={14} />
-        <Text style={textStyles.lead}>
-          Copy a TikTok link. Paste it here. Save to your gallery.
-        </Text>
-        <Gap size={32} />
-        <LinkSection store={store} snapshot={snapshot} />
-        {(snapshot.phase === 'found' || snapshot.phase === 'saving') && (
-          <>
-            <Gap size={24} />
-            <VideoCard store={store} snapshot={snapshot} />
-          </>
-        )}
-        <Gap size={26} />
-        <List.Item
-          title="Save location"
-          description={({ color, fontSize }) => (
-            <Text selectable style={{ color, fontSize }}>
-              {albumLocation}
-            </Text>
-          )}
-          style={rowStyles.row}
-          left={(props) => (
-            <List.Icon {...props} style={[props.style, rowStyles.leading]} icon="folder-outline" />
-          )}
-        />
-        <Text style={textStyles.note}>
-          Download only videos you own or have permission to save.
-        </Text>
-        <Gap size={10} />
-        <Text style={textStyles.note}>Video links are sent to TikWM to find the download.</Text>
-        <SavedList history={history} onPlay={onPlay} />
-        {/* Room below the last row on the web, so it can be scrolled clear of a notice. */}
-        {Platform.OS === 'web' && <Gap size={noticeRoom} />}
-      </ScrollView>
+      <SavedList
+        history={history}
+        onPlay={onPlay}
+        header={header}
+        // Room below the last row on the web, so it can be scrolled clear of a notice.
+        footer={Platform.OS === 'web' ? <Gap size={noticeRoom} /> : null}
+      />
     </SafeAreaView>
   );
 }
@@ -85,8 +85,5 @@ const noticeRoom = 64;
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1 },
-  // The whole body scrolls, also beside the column on a wide screen; the column is centred.
-  scroller: { flex: 1 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 24 },
   centre: { alignItems: 'center' },
 });

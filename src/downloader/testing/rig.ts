@@ -22,6 +22,7 @@ import type { Tab } from '@/shell/tab-store';
 
 import type { DownloaderClient, DownloaderService } from '../deps';
 import type { DownloaderSnapshot } from '../downloader-store';
+import { decodeRecord, locationOf, recordKey } from '../history/saved-videos';
 import { mp4Start } from './video-bytes';
 
 export interface Deferred<T> {
@@ -191,7 +192,8 @@ export const directLink = 'https://ads.example/offer';
 
 export interface RigOptions {
   initialTab?: Tab;
-  stored?: Record<string, string[]>;
+  /** Stored values: lists as JSON text, texts as they are. */
+  stored?: Record<string, readonly unknown[] | string>;
   /** Files the host lists in the album (default: not implemented). */
   albumNames?: string[];
   /** The text shared at launch (default: none). */
@@ -227,6 +229,9 @@ export function createRig(options: RigOptions = {}) {
       return service;
     },
     gallery: {
+      get savesTo() {
+        return gallery.savesTo;
+      },
       hasAlbumAccess: () => {
         log.push('hasAlbumAccess');
         return gallery.hasAlbumAccess();
@@ -268,14 +273,20 @@ export function createRig(options: RigOptions = {}) {
       },
     },
     preferences: {
-      getStringList: (key) => {
+      getItem: (key) => {
         log.push(`get ${key}`);
-        return preferences.getStringList(key);
+        return preferences.getItem(key);
       },
-      setStringList: (key, list) => {
+      setItem: (key, value) => {
         log.push(`set ${key}`);
-        return preferences.setStringList(key, list);
+        return preferences.setItem(key, value);
       },
+      removeItem: (key) => {
+        log.push(`remove ${key}`);
+        return preferences.removeItem(key);
+      },
+      exclusive: (name, work) => preferences.exclusive(name, work),
+      onChangedElsewhere: (key, listener) => preferences.onChangedElsewhere(key, listener),
     },
     clipboard,
     keyboard,
@@ -322,6 +333,20 @@ export function createRig(options: RigOptions = {}) {
     },
     get snapshot(): DownloaderSnapshot {
       return downloader.getSnapshot();
+    },
+    /** The saved rows as the screen shows them: title and location line. */
+    get rows(): [string, string][] {
+      return history.getSnapshot().videos.map((v) => [v.title, locationOf(v)]);
+    },
+    /** The titles of the saved rows, top first. */
+    get titles(): string[] {
+      return history.getSnapshot().videos.map((v) => v.title);
+    },
+    /** The rows of the stored record, or undefined when none is stored. */
+    get storedRows(): [string, string][] | undefined {
+      const text = preferences.values.get(recordKey);
+      if (text === undefined) return undefined;
+      return (decodeRecord(text)?.value ?? []).map((v) => [v.title, locationOf(v)]);
     },
     setClock(ms: number) {
       clock = ms;

@@ -2,6 +2,7 @@ import type { Gallery } from './types';
 
 /** An in-memory gallery for tests: records every call and the videos put into albums. */
 export class FakeGallery implements Gallery {
+  savesTo: 'album' | 'downloads' = 'album';
   /** Whether access is granted now. */
   access = true;
   /** Whether the user grants access when asked. */

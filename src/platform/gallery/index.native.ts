@@ -16,6 +16,7 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export const gallery = {
+  savesTo: 'album',
   // Write-only access is all that saving into an album needs.
   hasAlbumAccess: () => guarded(async () => (await getPermissionsAsync(true)).granted),
 
@@ -40,4 +41,4 @@ export const gallery = {
         category: 'android.intent.category.APP_GALLERY',
       });
     }),
-} satisfies Gallery;
+} as const satisfies Gallery;

@@ -1,43 +1,33 @@
 // Web: there is no gallery album. A saved video is handed to the browser as a download under
-// its file name. The file is first moved out of the temporary directory into a holding folder
-// (the save removes its temporary file at once, which could cancel the browser's download).
-// Once the browser has the new file, the holding folder's older files are removed behind the
-// save, and the next save waits for that.
+// its file name. The file is first moved out of the temporary folder into this page load's
+// holding folder (the save removes its temporary file at once, and removing a file the
+// browser still copies cancels that download). Each hand-off keeps its own file: the next
+// start sweeps the files of page loads that have ended, and a long-running page lets go of
+// files handed over long ago once the held files grow large.
+import { holdingRoot } from '../temp-files/leftovers';
 import { opfsDirectory, opfsFile } from '../temp-files/opfs';
+import { pageLoad } from '../temp-files/page-load';
 import { toGalleryError } from './error-mapping';
+import { heldFilesToRemove, type HeldFile } from './holding';
 import type { Gallery } from './types';
 
 export * from './types';
 
-const holdingDirectory = '/lumo-saved';
-let heldUrl: string | null = null;
-let clearing: Promise<void> = Promise.resolve();
+interface Held extends HeldFile {
+  readonly url: string;
+}
 
-/**
- * Removes every file of the holding folder but `kept`. A file left behind only takes space
- * until the next save tries again, so failures are ignored.
- */
-async function clearHoldingBut(kept: string): Promise<void> {
-  try {
-    const holding = await opfsDirectory(holdingDirectory, false);
-    const names: string[] = [];
-    for await (const name of (holding as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (name !== kept) names.push(name);
-    }
-    await Promise.all(
-      names.map((name) => holding.removeEntry(name, { recursive: true }).catch(() => {})),
-    );
-  } catch {
-    // No holding folder, or one the browser will not list: nothing to remove.
-  }
+let held: Held[] = [];
+
+async function holdingDirectory(): Promise<FileSystemDirectoryHandle> {
+  const { id, owned } = pageLoad();
+  await owned;
+  return opfsDirectory(`${holdingRoot}/${id}`, true);
 }
 
 /** Moves (or, where the browser cannot move, copies) the file into the holding folder. */
 async function hold(path: string, name: string): Promise<FileSystemFileHandle> {
-  const [source, target] = await Promise.all([
-    opfsFile(path, false),
-    opfsDirectory(holdingDirectory, true),
-  ]);
+  const [source, target] = await Promise.all([opfsFile(path, false), holdingDirectory()]);
   const movable = source as FileSystemFileHandle & {
     move?: (directory: FileSystemDirectoryHandle, name: string) => Promise<void>;
   };
@@ -52,31 +42,55 @@ async function hold(path: string, name: string): Promise<FileSystemFileHandle> {
   return copy;
 }
 
+/** Lets go of held files the browser cannot need any more; failures keep them. */
+async function releaseOld(now: number): Promise<void> {
+  const going = heldFilesToRemove(held, now);
+  if (going.length === 0) return;
+  const directory = await holdingDirectory();
+  for (const file of going) {
+    try {
+      await directory.removeEntry(file.name);
+    } catch {
+      continue;
+    }
+    URL.revokeObjectURL((file as Held).url);
+    held = held.filter((entry) => entry !== file);
+  }
+}
+
 export const gallery = {
+  savesTo: 'downloads',
   hasAlbumAccess: async () => true,
   requestAlbumAccess: async () => {},
 
   putVideoIntoAlbum: async (path) => {
     try {
-      await clearing;
       const name = path.slice(path.lastIndexOf('/') + 1);
-      const held = await hold(path, name);
-      if (heldUrl !== null) URL.revokeObjectURL(heldUrl);
-      heldUrl = URL.createObjectURL(await held.getFile());
+      const file = await (await hold(path, name)).getFile();
+      const url = URL.createObjectURL(file);
       const link = document.createElement('a');
-      link.href = heldUrl;
+      link.href = url;
       link.download = name;
       link.rel = 'noopener';
       link.style.display = 'none';
       document.body.appendChild(link);
       link.click();
       link.remove();
-      clearing = clearHoldingBut(name);
+      held = [
+        ...held.filter((entry) => entry.name !== name),
+        {
+          name,
+          size: file.size,
+          handedAt: Date.now(),
+          url,
+        },
+      ];
     } catch (failure) {
       throw toGalleryError(failure);
     }
+    void releaseOld(Date.now()).catch(() => {});
   },
 
-  // A page cannot open the browser's downloads.
+  // A page cannot open the browser's downloads; the Downloader says where they are instead.
   openGallery: async () => {},
-} satisfies Gallery;
+} as const satisfies Gallery;

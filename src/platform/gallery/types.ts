@@ -22,6 +22,8 @@ export class GalleryError extends Error {
 
 /** Saving videos into a named album of the device's gallery. Failures are GalleryErrors. */
 export interface Gallery {
+  /** Where saved videos go: the gallery's album, or (on the web) the browser's downloads. */
+  readonly savesTo: 'album' | 'downloads';
   /** Whether the app may save into an album now. */
   hasAlbumAccess(): Promise<boolean>;
   /** Asks the user for that access (the answer is read again with hasAlbumAccess). */

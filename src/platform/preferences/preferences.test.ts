@@ -1,34 +1,72 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferences } from './index';
-import { decodeStringList } from './string-list';
+import { preferences } from './index.native';
+import { lockedBy } from './index.web';
+import { exclusiveQueue } from './queue';
 
-describe('reading a stored list', () => {
-  it.each([
-    [null, null],
-    ['["a","b"]', ['a', 'b']],
-    ['[]', []],
-    ['not json', null],
-    ['"a"', null],
-    ['{"0":"a"}', null],
-    ['["a",1]', null],
-    ['[null]', null],
-  ])('%p reads as %p', (stored, list) => {
-    expect(decodeStringList(stored)).toEqual(list);
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+describe('exclusive work', () => {
+  it('runs one piece per name at a time, in order; a failing one fails only itself', async () => {
+    const exclusive = exclusiveQueue();
+    const log: string[] = [];
+    const first = gate();
+    const a = exclusive('h', async () => {
+      log.push('a starts');
+      await first.promise;
+      log.push('a ends');
+      throw new Error('a broke');
+    });
+    const b = exclusive('h', async () => {
+      log.push('b runs');
+      return 'b';
+    });
+    const other = exclusive('other', async () => {
+      log.push('other runs');
+    });
+    await other;
+    expect(log).toEqual(['a starts', 'other runs']);
+    first.open();
+    await expect(a).rejects.toThrow('a broke');
+    await expect(b).resolves.toBe('b');
+    expect(log).toEqual(['a starts', 'other runs', 'a ends', 'b runs']);
+  });
+
+  it('on the web holds a Web Lock of its name, and queues within the page without one', async () => {
+    const requested: string[] = [];
+    let manager: { request: <T>(name: string, work: () => Promise<T>) => Promise<T> } | undefined =
+      {
+        request: (name, work) => {
+          requested.push(name);
+          return work();
+        },
+      };
+    const exclusive = lockedBy(() => manager);
+    await expect(exclusive('saved-videos', async () => 1)).resolves.toBe(1);
+    expect(requested).toEqual(['lumo:saved-videos']);
+    manager = undefined;
+    await expect(exclusive('saved-videos', async () => 2)).resolves.toBe(2);
+    expect(requested).toHaveLength(1);
   });
 });
 
-describe('the preference store', () => {
+describe('the Android preference store', () => {
   beforeEach(() => AsyncStorage.clear());
 
-  it('keeps each list under its own key, and a broken value spoils only its key', async () => {
-    await preferences.setStringList('downloads', ['A "quoted" title', 'Ünïcode']);
-    await AsyncStorage.setItem('download_paths', '{broken');
-    await expect(preferences.getStringList('downloads')).resolves.toEqual([
-      'A "quoted" title',
-      'Ünïcode',
-    ]);
-    await expect(preferences.getStringList('download_paths')).resolves.toBeNull();
-    await expect(preferences.getStringList('absent')).resolves.toBeNull();
+  it('keeps texts as they are, removes keys, and hears of no other writer', async () => {
+    const text = JSON.stringify({ videos: [{ title: 'A "quoted" title Ünïcode' }] });
+    await preferences.setItem('saved_videos', text);
+    await expect(preferences.getItem('saved_videos')).resolves.toBe(text);
+    await preferences.removeItem('saved_videos');
+    await preferences.removeItem('absent');
+    await expect(preferences.getItem('saved_videos')).resolves.toBeNull();
+    const unsubscribe = preferences.onChangedElsewhere('saved_videos', () => {
+      throw new Error('never called');
+    });
+    unsubscribe();
   });
 });

@@ -1,12 +1,35 @@
 // Web: temporary files live in the origin-private file system and are streamed to disk.
 import { inPlaceWriter, isUnavailable } from './in-place-writer';
+import { sweepLeftovers, temporaryRoot } from './leftovers';
 import { isNotFound, opfsFile, opfsParent } from './opfs';
+import { pageLoad } from './page-load';
 import { spaceChecked } from './out-of-space';
 import type { FileSink, TempFiles } from './types';
 
 export * from './types';
 
-const temporaryDirectory = '/lumo-temp';
+/** How long after start the leftovers of ended page loads are swept, off the first frame. */
+const sweepDelayMs = 1000;
+
+/**
+ * This page load's own temporary folder, once the page load holds its lock: a tab sweeping at
+ * its start never removes it while this page lives.
+ */
+async function directory(): Promise<string> {
+  const { id, owned } = pageLoad();
+  await owned;
+  return `${temporaryRoot}/${id}`;
+}
+
+if (
+  typeof window !== 'undefined' &&
+  typeof navigator !== 'undefined' &&
+  typeof navigator.storage?.getDirectory === 'function' &&
+  navigator.locks !== undefined
+) {
+  pageLoad();
+  setTimeout(() => void sweepLeftovers().catch(() => {}), sweepDelayMs);
+}
 
 /**
  * Writes in place through the writer worker where the browser can (a writable stream's close
@@ -68,7 +91,7 @@ async function remove(path: string): Promise<void> {
 }
 
 export const tempFiles = {
-  directory: async () => temporaryDirectory,
+  directory,
   openSink,
   length: async (path) => (await (await opfsFile(path, false)).getFile()).size,
   readFirstBytes: async (path, count) => {

@@ -2,6 +2,7 @@
 import { mp4Body } from '@/downloader/testing/video-bytes';
 import { FakeHost } from '@/host/fake';
 import type { Gallery } from '@/platform/gallery/types';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { FakeTempFiles } from '@/platform/temp-files/fake';
 import type { FileSink, TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
@@ -43,7 +44,12 @@ export class FakeRootDeps implements RootDeps {
   readonly directLink = 'https://ads.example/offer';
   readonly resolves: HeldResolve[] = [];
   readonly downloads: HeldDownload[] = [];
-  readonly stored = new Map<string, string[]>();
+  preferences = new FakePreferences();
+  /** Stores a list as the app stores it (JSON text), before the page starts. */
+  readonly stored = {
+    set: (key: string, list: readonly unknown[]) =>
+      this.preferences.values.set(key, JSON.stringify(list)),
+  };
   readonly album: string[] = [];
   directLinkOpens = 0;
   clipboardText: string | null = null;
@@ -89,6 +95,7 @@ export class FakeRootDeps implements RootDeps {
   });
 
   gallery: Gallery = {
+    savesTo: 'album',
     hasAlbumAccess: async () => true,
     requestAlbumAccess: async () => {},
     putVideoIntoAlbum: async (path) => {
@@ -101,13 +108,6 @@ export class FakeRootDeps implements RootDeps {
 
   readonly temp = new FakeTempFiles('/cache');
   tempFiles: TempFiles = this.temp;
-
-  preferences = {
-    getStringList: async (key: string) => this.stored.get(key) ?? null,
-    setStringList: async (key: string, list: readonly string[]) => {
-      this.stored.set(key, [...list]);
-    },
-  };
 
   clipboard = { getText: async () => this.clipboardText };
   keyboard = { dismiss: () => {} };

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Agent } from 'undici';
 
 import { startDemoServer, type Behaviour, type DemoServer } from '../../../demo/server';
+import { decodeRecord, locationOf, recordKey } from '@/downloader/history/saved-videos';
 import { trackProgress } from '@/downloader/testing/rig';
 import { FakeHost } from '@/host/fake';
 import { FakeClipboard } from '@/platform/clipboard/fake';
@@ -121,7 +122,7 @@ async function mediaFile(mediaPath: string): Promise<Buffer> {
 
 async function expectNothingSaved(rig: Rig) {
   expect(rig.gallery.saved).toEqual([]);
-  expect(rig.history.getSnapshot().titles).toEqual([]);
+  expect(rig.history.getSnapshot().videos).toEqual([]);
   expect(rig.preferences.writes).toEqual([]);
   expect(await rig.leftInTemp()).toEqual([]);
   expect(rig.downloader.getSnapshot()).toMatchObject({ phase: 'found', busy: false });
@@ -140,10 +141,12 @@ describe('saving a found video from the demo service', () => {
       expect(rig.downloader.getSnapshot().error).toBeNull();
       expect(rig.savedBytes).toEqual([await mediaFile(media)]);
       expect(rig.gallery.saved[0].album).toBe('Lumo');
-      expect(rig.history.getSnapshot().locations).toEqual([
+      const { videos } = rig.history.getSnapshot();
+      expect(videos.map(locationOf)).toEqual([
         'Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4',
       ]);
-      expect(rig.preferences.values.get('downloads')).toEqual(rig.history.getSnapshot().titles);
+      const stored = decodeRecord(rig.preferences.values.get(recordKey) ?? '');
+      expect(stored?.value.map((v) => v.title)).toEqual(videos.map((v) => v.title));
       expect(await rig.leftInTemp()).toEqual([]);
       const pieces = rig.progress.slice(1);
       if (expected === 'growing') {

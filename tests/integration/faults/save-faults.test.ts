@@ -5,6 +5,7 @@
 import { Agent } from 'undici';
 
 import { startDemoServer, type Behaviour, type DemoServer } from '../../../demo/server';
+import { decodeRecord, recordKey } from '../../../src/downloader/history/saved-videos';
 import { GalleryError, type GalleryErrorKind } from '../../../src/platform/gallery/types';
 import { createSaveRig, waitFor, type SaveRig } from './save-rig';
 
@@ -41,8 +42,8 @@ interface Fault {
   message: string | null;
   /** Whether the video reaches the gallery. */
   saved: boolean;
-  /** Whether "downloads" and "download_paths" get stored (default: as `saved`). */
-  stored?: [boolean, boolean];
+  /** Whether the saved video gets stored (default: as `saved`). */
+  stored?: boolean;
   /** Whether the media URL is asked for at all (default true). */
   fetchesMedia?: boolean;
   /** Whether the temporary file stays behind (only when its removal itself fails). */
@@ -394,18 +395,20 @@ const STAGES: [string, Fault[]][] = [
     'the store',
     [
       {
-        name: '"downloads" cannot be written',
-        arrange: (rig) => rig.preferences.failingKeys.add('downloads'),
+        name: 'the saved videos cannot be written',
+        arrange: (rig) => rig.preferences.failingKeys.add('saved_videos'),
         message: null,
         saved: true,
-        stored: [false, false],
+        stored: false,
       },
       {
-        name: '"download_paths" cannot be written',
-        arrange: (rig) => rig.preferences.failingKeys.add('download_paths'),
+        name: 'the store cannot be read',
+        arrange: (rig) => {
+          rig.preferences.readFailure = boom();
+        },
         message: null,
         saved: true,
-        stored: [true, false],
+        stored: false,
       },
       {
         name: 'the temporary file cannot be removed',
@@ -431,8 +434,10 @@ async function withRig(test: (rig: SaveRig) => Promise<void>): Promise<void> {
   }
 }
 
-function storedLength(rig: SaveRig, key: string): number {
-  return rig.preferences.values.get(key)?.length ?? 0;
+/** How many saved videos the stored record holds. */
+function storedCount(rig: SaveRig): number {
+  const text = rig.preferences.values.get(recordKey);
+  return text === undefined ? 0 : (decodeRecord(text)?.value.length ?? 0);
 }
 
 describe.each(STAGES)('a fault at %s', (_stage, faults) => {
@@ -449,9 +454,7 @@ describe.each(STAGES)('a fault at %s', (_stage, faults) => {
 
       const shown = () => rig.downloader.getSnapshot();
       expect(rig.fakeGallery.saved).toHaveLength(fault.saved ? 1 : 0);
-      const [downloads, paths] = fault.stored ?? [fault.saved, fault.saved];
-      expect(storedLength(rig, 'downloads')).toBe(downloads ? 1 : 0);
-      expect(storedLength(rig, 'download_paths')).toBe(paths ? 1 : 0);
+      expect(storedCount(rig)).toBe((fault.stored ?? fault.saved) ? 1 : 0);
       expect(await rig.leftInTemp()).toEqual(fault.tempLeft ? [TEMP_NAME] : []);
       if (fault.fetchesMedia === false) expect(rig.mediaRequests()).toBe(0);
       if (rig.disposed) {
@@ -462,7 +465,7 @@ describe.each(STAGES)('a fault at %s', (_stage, faults) => {
 
       expect(shown().error).toBe(fault.message);
       expect(rig.notices.getSnapshot()?.text ?? null).toBe(fault.saved ? NOTICE : null);
-      expect(rig.history.getSnapshot().titles).toHaveLength(fault.saved ? 1 : 0);
+      expect(rig.history.getSnapshot().videos).toHaveLength(fault.saved ? 1 : 0);
       const after = shown();
       expect(after.phase === 'found' && after.video).toBe(found);
       expect(shown().busy).toBe(false);

@@ -50,6 +50,7 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
 
   const fakeGallery = new FakeGallery();
   const realGallery: Gallery = {
+    savesTo: 'album',
     hasAlbumAccess: () => fakeGallery.hasAlbumAccess(),
     requestAlbumAccess: () => fakeGallery.requestAlbumAccess(),
     putVideoIntoAlbum: (file, album) => fakeGallery.putVideoIntoAlbum(file, album),
