@@ -4,7 +4,11 @@ import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { messageFor } from './messages';
-import { createRig, settle, video, type Deferred } from './testing/rig';
+import type { Deferred } from '@/test-utils/deferred';
+import { settle } from '@/test-utils/flush';
+import { fakeVideo as video } from '@/test-utils/video';
+
+import { createRig } from './testing/rig';
 
 const link = 'https://www.tiktok.com/@mia/video/7001';
 const canceled = 'Download canceled.';

@@ -2,7 +2,12 @@ import { GalleryError } from '@/platform/gallery/types';
 import { NoSpaceError } from '@/platform/temp-files/types';
 import { TransportError } from '@/services/tiktok-service/errors';
 
-import { createRig, deferred, settle, video, type BodyPlan, type Rig } from './testing/rig';
+import { calledBefore } from '@/test-utils/call-order';
+import { deferred } from '@/test-utils/deferred';
+import { settle } from '@/test-utils/flush';
+import { fakeVideo as video } from '@/test-utils/video';
+
+import { createRig, type BodyPlan, type Rig } from './testing/rig';
 import { mp4Start, webmStart } from './testing/video-bytes';
 
 const invalid = 'The service returned an invalid video. Try again.';
@@ -32,28 +37,41 @@ describe('a save', () => {
   it('runs its steps in order and leaves the video in the gallery and the history', async () => {
     const rig = createRig({ stored: { downloads: ['Old'], download_paths: ['old/path.mp4'] } });
     await rig.start();
-    rig.log.length = 0;
+    rig.deps.clearCalls();
     const found = video({ title: 'Dance' });
 
     await rig.save(found);
 
-    expect(rig.log).toEqual([
-      'openDirectLink',
-      'hasAlbumAccess',
-      'directory',
-      'createService',
-      'openSink',
-      'download',
-      'length',
-      'readFirstBytes',
-      'putVideoIntoAlbum',
-      'get saved_videos',
-      'get downloads',
-      'get download_paths',
-      'set saved_videos',
-      'exists',
-      'remove',
+    const { spies } = rig.deps;
+    const before = (earlier: string, later: string) =>
+      expect([earlier, later, calledBefore(spies[earlier], spies[later])]).toEqual([
+        earlier,
+        later,
+        true,
+      ]);
+    // The direct link opens first; access is checked before any file or request exists.
+    before('openDirectLink', 'gallery.hasAlbumAccess');
+    before('gallery.hasAlbumAccess', 'tempFiles.openSink');
+    before('gallery.hasAlbumAccess', 'createService');
+    // The whole download lands before its content is checked, and is checked before it is saved.
+    before('client.download', 'tempFiles.readFirstBytes');
+    before('tempFiles.length', 'gallery.putVideoIntoAlbum');
+    before('tempFiles.readFirstBytes', 'gallery.putVideoIntoAlbum');
+    // Only a video in the gallery is recorded, and the temporary file goes once it is there.
+    before('gallery.putVideoIntoAlbum', 'preferences.setItem');
+    before('gallery.putVideoIntoAlbum', 'tempFiles.remove');
+    expect(rig.deps.calls().filter((call) => call.startsWith('preferences.'))).toEqual([
+      'preferences.getItem',
+      'preferences.getItem',
+      'preferences.getItem',
+      'preferences.setItem',
     ]);
+    const keys = (method: 'getItem' | 'setItem') =>
+      jest.mocked(rig.preferences[method]).mock.calls.map(([key]) => key);
+    expect(keys('getItem')).toEqual(['saved_videos', 'downloads', 'download_paths']);
+    expect(keys('setItem')).toEqual(['saved_videos']);
+    expect(rig.deps.createService).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(rig.tempFiles.remove).mock.calls).toEqual([[tempPath]]);
     expect(rig.service.client.calls[0].url).toBe(found.playUrl);
     expect(rig.gallery.saved).toEqual([{ path: tempPath, album: 'Lumo' }]);
     const location = 'Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4';
@@ -129,9 +147,9 @@ describe('a save', () => {
     await rig.start();
     await rig.find();
     arrange(rig);
-    rig.log.length = 0;
+    rig.deps.clearCalls();
     await rig.downloader.save();
-    expect(rig.log).toEqual([]);
+    expect(rig.deps.calls()).toEqual([]);
   });
 
   it('shows the save and clears the message while it runs', async () => {
@@ -568,11 +586,11 @@ describe('the feed download callback', () => {
     await settle();
     expect(rig.snapshot.busy).toBe(false);
 
-    rig.log.length = 0;
+    rig.deps.clearCalls();
     await rig.session.saveFromFeed(video({ title: 'Other' }), drawn);
     expect(rig.tabs.getSnapshot()).toBe('home');
     expect(shown(rig).video).toBe(shownVideo);
-    expect(rig.log).not.toContain('openDirectLink');
+    expect(rig.deps.openDirectLink).not.toHaveBeenCalled();
   });
 });
 

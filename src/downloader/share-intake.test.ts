@@ -1,4 +1,7 @@
-import { createRig, settle, video } from './testing/rig';
+import { settle } from '@/test-utils/flush';
+import { fakeVideo as video } from '@/test-utils/video';
+
+import { createRig } from './testing/rig';
 
 const link = 'https://www.tiktok.com/@mia/video/7001';
 

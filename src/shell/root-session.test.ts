@@ -1,6 +1,8 @@
 import { ServiceError } from '@/services/tiktok-service/errors';
 
-import { createRig, settle, video } from '@/downloader/testing/rig';
+import { createRig } from '@/downloader/testing/rig';
+import { settle } from '@/test-utils/flush';
+import { fakeVideo as video } from '@/test-utils/video';
 
 const link = 'https://www.tiktok.com/@mia/video/7001';
 
@@ -19,9 +21,9 @@ describe('the life of the page', () => {
   it('starts by reading the history, listening for shared texts and asking for a launch text', async () => {
     const rig = createRig();
     rig.session.start();
-    expect(rig.log).toEqual(['onSharedText', 'getInitialSharedText']);
+    expect(rig.deps.calls()).toEqual(['host.onSharedText', 'host.getInitialSharedText']);
     await settle();
-    expect(rig.log).toContain('get saved_videos');
+    expect(rig.preferences.getItem).toHaveBeenCalledWith('saved_videos');
   });
 
   it('ends by no longer listening, cancelling, and closing the client with force', async () => {
@@ -29,7 +31,7 @@ describe('the life of the page', () => {
     await rig.start();
     const resolving = rig.downloader.resolve();
     const token = rig.service.resolves[0].token;
-    rig.log.length = 0;
+    rig.deps.clearCalls();
     let cancelledAtClose: boolean | null = null;
     const close = rig.service.client.close.bind(rig.service.client);
     rig.service.client.close = (force) => {
@@ -37,7 +39,8 @@ describe('the life of the page', () => {
       close(force);
     };
     rig.session.stop();
-    expect(rig.log).toEqual(['offSharedText', 'close(true)']);
+    expect(rig.deps.calls()).toEqual(['host.offSharedText', 'client.close']);
+    expect(rig.service.client.closes).toEqual([true]);
     expect(cancelledAtClose).toBe(true);
     expect(rig.host.sharedTextListeners).toBe(0);
 

@@ -1,6 +1,11 @@
 import type { FakePreferences } from '@/platform/preferences/fake';
 
-import { createRig, deferred, directLink, settle, video, type Rig } from '../testing/rig';
+import { deferred } from '@/test-utils/deferred';
+import { settle } from '@/test-utils/flush';
+import { directLink } from '@/test-utils/root-deps';
+import { fakeVideo as video } from '@/test-utils/video';
+
+import { createRig, type Rig } from '../testing/rig';
 import {
   decodeRecord,
   encodeRecord,
@@ -402,7 +407,9 @@ describe('nothing stored is lost', () => {
     await rig.start();
     const saving = rig.save(video({ title: 'New' }));
     await settle();
-    expect(rig.log.filter((entry) => entry.startsWith('set '))).toEqual(['set saved_videos']);
+    expect(jest.mocked(rig.preferences.setItem).mock.calls.map(([key]) => key)).toEqual([
+      'saved_videos',
+    ]);
 
     gate.resolve();
     await saving;

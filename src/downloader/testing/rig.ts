@@ -1,12 +1,6 @@
-// Test rig for the root page's stores: fakes for every collaborator, with one log of the calls
-// that matter for ordering, and helpers to hold calls open until the test lets go.
-import { FakeHost } from '@/host/fake';
-import type { Host } from '@/host/types';
-import { FakeClipboard } from '@/platform/clipboard/fake';
-import { FakeGallery } from '@/platform/gallery/fake';
-import { FakeKeyboard } from '@/platform/keyboard/fake';
+// Test rig for the root page's stores: the shared fakes for every collaborator, a client that
+// answers downloads by plan, and helpers to hold calls open until the test lets go.
 import { FakePreferences } from '@/platform/preferences/fake';
-import { FakeTempFiles } from '@/platform/temp-files/fake';
 import type { FileSink } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
@@ -15,47 +9,22 @@ import type {
   ProgressHandler,
   ResponseHeaders,
 } from '@/services/tiktok-service/http-types';
-import { TikTokVideo } from '@/services/tiktok-service/video';
-import { RootSession, type RootDeps } from '@/shell/root-session';
+import type { TikTokVideo } from '@/services/tiktok-service/video';
+import { RootSession } from '@/shell/root-session';
 import { SnackBarStore } from '@/shell/snack-bar-store';
 import type { Tab } from '@/shell/tab-store';
+import { deferred, type Deferred } from '@/test-utils/deferred';
+import { settle } from '@/test-utils/flush';
+import type { Recorded } from '@/test-utils/call-order';
+import { createFakeRootDeps, directLink } from '@/test-utils/root-deps';
+import { fakeVideo } from '@/test-utils/video';
 
 import type { DownloaderClient, DownloaderService } from '../deps';
 import type { DownloaderSnapshot } from '../downloader-store';
 import { decodeRecord, locationOf, recordKey } from '../history/saved-videos';
 import { mp4Start } from './video-bytes';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending continuation run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((done) => setImmediate(done));
-}
-
-export function video(fields: Partial<ConstructorParameters<typeof TikTokVideo>[0]> = {}) {
-  return new TikTokVideo({
-    title: 'A cat',
-    creator: 'Mia',
-    coverUrl: 'https://cdn.example/cover.jpg',
-    playUrl: 'https://cdn.example/play.mp4',
-    videoId: '7001',
-    ...fields,
-  });
-}
+export { directLink };
 
 export function headers(values: Record<string, string>): ResponseHeaders {
   const lower = new Map(Object.entries(values).map(([k, v]) => [k.toLowerCase(), v]));
@@ -87,8 +56,6 @@ export class FakeClient implements DownloaderClient {
   readonly calls: DownloadCall[] = [];
   closes: boolean[] = [];
 
-  constructor(private readonly log: string[]) {}
-
   async download(
     url: string,
     sink: FileSink,
@@ -96,7 +63,6 @@ export class FakeClient implements DownloaderClient {
   ): Promise<DownloadResult> {
     const token = options.cancelToken;
     this.calls.push({ url, token, sink });
-    this.log.push('download');
     const plan = this.plan;
     const chunks = plan.chunks ?? [];
     const bytes = chunks.map((chunk) =>
@@ -131,7 +97,6 @@ export class FakeClient implements DownloaderClient {
 
   close(force?: boolean): void {
     this.closes.push(force ?? false);
-    this.log.push(`close(${force})`);
   }
 }
 
@@ -150,12 +115,8 @@ export interface ResolveCall {
 }
 
 export class FakeService implements DownloaderService {
-  readonly client: FakeClient;
+  readonly client = new FakeClient();
   readonly resolves: ResolveCall[] = [];
-
-  constructor(log: string[]) {
-    this.client = new FakeClient(log);
-  }
 
   resolve(text: string, token: CancelToken): Promise<TikTokVideo> {
     const answer = deferred<TikTokVideo>();
@@ -163,32 +124,6 @@ export class FakeService implements DownloaderService {
     return answer.promise;
   }
 }
-
-/** The host with the calls that matter for ordering in the log. */
-function logged(host: FakeHost, log: string[]): Host {
-  return {
-    getInitialSharedText: () => {
-      log.push('getInitialSharedText');
-      return host.getInitialSharedText();
-    },
-    onSharedText: (listener) => {
-      log.push('onSharedText');
-      const unsubscribe = host.onSharedText(listener);
-      return () => {
-        log.push('offSharedText');
-        unsubscribe();
-      };
-    },
-    listSavedVideos: () => {
-      log.push('listSavedVideos');
-      return host.listSavedVideos();
-    },
-    playSaved: (name, directLink) => host.playSaved(name, directLink),
-    openLink: (url) => host.openLink(url),
-  };
-}
-
-export const directLink = 'https://ads.example/offer';
 
 export interface RigOptions {
   initialTab?: Tab;
@@ -202,102 +137,38 @@ export interface RigOptions {
 
 /** The root page's stores with fakes for every collaborator. `start()` starts them and settles. */
 export function createRig(options: RigOptions = {}) {
-  const log: string[] = [];
-  const host = new FakeHost();
-  host.answer('getInitialSharedText', { result: options.initialText ?? null });
-  if (options.albumNames !== undefined) {
-    host.answer('listSavedVideos', { result: options.albumNames });
-  }
-
-  const gallery = new FakeGallery();
-  const tempFiles = new FakeTempFiles('/cache');
   const preferences = new FakePreferences(options.stored ?? {});
-  const clipboard = new FakeClipboard();
-  const keyboard = new FakeKeyboard();
   const notices = new SnackBarStore();
   const services: FakeService[] = [];
   let openDirectLink: (() => Promise<void>) | null = null;
   let plan: BodyPlan | null = null;
   let clock = 1_700_000_000_000;
 
-  const deps: RootDeps = {
-    createService: () => {
-      const service = new FakeService(log);
+  // Each service's client is recorded too, numbered from the second on.
+  let spies: Record<string, Recorded> = {};
+  const recordClient = (client: FakeClient, nth: number) => {
+    const name = nth === 1 ? 'client' : `client#${nth}`;
+    spies[`${name}.download`] = jest.spyOn(client, 'download');
+    spies[`${name}.close`] = jest.spyOn(client, 'close');
+  };
+  const deps = createFakeRootDeps({
+    preferences,
+    createService: (): FakeService => {
+      const service = new FakeService();
       if (plan) service.client.plan = plan;
       services.push(service);
-      log.push('createService');
+      recordClient(service.client, services.length);
       return service;
     },
-    gallery: {
-      get savesTo() {
-        return gallery.savesTo;
-      },
-      hasAlbumAccess: () => {
-        log.push('hasAlbumAccess');
-        return gallery.hasAlbumAccess();
-      },
-      requestAlbumAccess: () => {
-        log.push('requestAlbumAccess');
-        return gallery.requestAlbumAccess();
-      },
-      putVideoIntoAlbum: (path, album) => {
-        log.push('putVideoIntoAlbum');
-        return gallery.putVideoIntoAlbum(path, album);
-      },
-      openGallery: () => gallery.openGallery(),
-    },
-    tempFiles: {
-      directory: () => {
-        log.push('directory');
-        return tempFiles.directory();
-      },
-      openSink: (path) => {
-        log.push('openSink');
-        return tempFiles.openSink(path);
-      },
-      length: (path) => {
-        log.push('length');
-        return tempFiles.length(path);
-      },
-      readFirstBytes: (path, count) => {
-        log.push('readFirstBytes');
-        return tempFiles.readFirstBytes(path, count);
-      },
-      exists: (path) => {
-        log.push('exists');
-        return tempFiles.exists(path);
-      },
-      remove: (path) => {
-        log.push('remove');
-        return tempFiles.remove(path);
-      },
-    },
-    preferences: {
-      getItem: (key) => {
-        log.push(`get ${key}`);
-        return preferences.getItem(key);
-      },
-      setItem: (key, value) => {
-        log.push(`set ${key}`);
-        return preferences.setItem(key, value);
-      },
-      removeItem: (key) => {
-        log.push(`remove ${key}`);
-        return preferences.removeItem(key);
-      },
-      exclusive: (name, work) => preferences.exclusive(name, work),
-      onChangedElsewhere: (key, listener) => preferences.onChangedElsewhere(key, listener),
-    },
-    clipboard,
-    keyboard,
-    host: logged(host, log),
-    directLink,
-    openDirectLink: () => {
-      log.push('openDirectLink');
-      return openDirectLink ? openDirectLink() : Promise.resolve();
-    },
-    now: () => clock,
-  };
+    openDirectLink: (): Promise<void> => (openDirectLink ? openDirectLink() : Promise.resolve()),
+    now: (): number => clock,
+  });
+  spies = deps.spies;
+  const { host, gallery, tempFiles, clipboard, keyboard } = deps;
+  host.answer('getInitialSharedText', { result: options.initialText ?? null });
+  if (options.albumNames !== undefined) {
+    host.answer('listSavedVideos', { result: options.albumNames });
+  }
 
   const session = new RootSession(options.initialTab ?? 'home', deps, notices.show);
   const { downloader, history, tabs } = session;
@@ -313,7 +184,6 @@ export function createRig(options: RigOptions = {}) {
     tabs,
     notices,
     deps,
-    log,
     host,
     gallery,
     tempFiles,
@@ -365,7 +235,7 @@ export function createRig(options: RigOptions = {}) {
       await settle();
     },
     /** Resolves `link` to `found`, leaving the Downloader with a found video. */
-    async find(found = video(), link = 'https://www.tiktok.com/@mia/video/7001') {
+    async find(found = fakeVideo(), link = 'https://www.tiktok.com/@mia/video/7001') {
       downloader.editLink(link);
       const resolving = downloader.resolve();
       const service = services[services.length - 1];
@@ -373,14 +243,14 @@ export function createRig(options: RigOptions = {}) {
       await resolving;
     },
     /** Starts a save whose download stays in its body until cancelled; settles meanwhile. */
-    async saveHeldInBody(found = video()): Promise<{ saving: Promise<void> }> {
+    async saveHeldInBody(found = fakeVideo()): Promise<{ saving: Promise<void> }> {
       this.setPlan({ chunks: ['x'], hold: new Promise(() => {}) });
       const saving = downloader.saveVideo(found);
       await settle();
       return { saving };
     },
     /** Makes `found` the found video and saves it, to the end. */
-    async save(found = video()) {
+    async save(found = fakeVideo()) {
       await downloader.saveVideo(found);
     },
   };
