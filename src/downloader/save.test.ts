@@ -8,7 +8,7 @@ import { settle } from '@/test-utils/flush';
 import { fakeVideo as video } from '@/test-utils/video';
 
 import { createRig, type BodyPlan, type Rig } from './testing/rig';
-import { mp4Start, webmStart } from './testing/video-bytes';
+import { mp4Start, webmStart } from '@/test-utils/video-bytes';
 
 const invalid = 'The service returned an invalid video. Try again.';
 const generic = 'Something went wrong. Please try again.';

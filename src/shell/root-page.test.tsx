@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 
-import { fakeVideo, FakeRootDeps } from './testing/fake-root-deps';
+import { createPageDeps } from './testing/fake-root-deps';
+import { fakeVideo } from '@/test-utils/video';
 import { renderRootPage } from './testing/render-root-page';
 
 // The banner and the feed are stood in for: each one made is counted (once, though StrictMode
@@ -106,14 +107,14 @@ describe('the root page', () => {
     expect(screen.getByText('Saving video…')).toBeTruthy();
     expect(screen.getByLabelText('TikTok video link')).toBeDisabled();
     expect(deps.resolves).toHaveLength(0);
-    expect(deps.directLinkOpens).toBe(1);
+    expect(deps.openDirectLink).toHaveBeenCalledTimes(1);
     await act(async () => deps.downloads[0].finish());
     await act(async () => done);
     expect(screen.getByText('Saved to Internal storage/Pictures/Lumo')).toBeTruthy();
   });
 
   it('a feed download while a resolve runs is ignored', async () => {
-    const deps = new FakeRootDeps();
+    const deps = createPageDeps();
     deps.host.answer('getInitialSharedText', { result: 'https://vm.tiktok.com/abc' });
     await renderRootPage({ deps });
     await waitFor(() => expect(deps.resolves).toHaveLength(1));
@@ -124,8 +125,8 @@ describe('the root page', () => {
   });
 
   it('a failed "Open gallery" shows its message under the Find button', async () => {
-    const deps = new FakeRootDeps();
-    deps.openGalleryFailure = new Error('no gallery app');
+    const deps = createPageDeps();
+    deps.gallery.openFailure = new Error('no gallery app');
     await renderRootPage({ deps, initialTab: 'downloader' });
     await act(async () => fireEvent.press(screen.getByLabelText('Open gallery')));
     const order = texts();
@@ -145,6 +146,6 @@ describe('the root page', () => {
     await act(async () => {});
     expect(deps.host.sharedTextListeners).toBe(0);
     expect(deps.resolves[0].token.isCancelled).toBe(true);
-    expect(deps.clientClosed).toBe(1);
+    expect(deps.clientClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fakeVideo, FakeRootDeps } from '@/shell/testing/fake-root-deps';
+import { createPageDeps, type PageDeps } from '@/shell/testing/fake-root-deps';
+import { fakeVideo } from '@/test-utils/video';
 import { renderRootPage } from '@/shell/testing/render-root-page';
 
 jest.mock('@/ad-banner/ad-banner', () => ({ AdBanner: () => null }));
@@ -31,7 +32,7 @@ function allTexts(): string[] {
 }
 
 /** Opens the Downloader with a found video (and, optionally, a stored history). */
-async function withFoundVideo(deps = new FakeRootDeps(), video = fakeVideo()) {
+async function withFoundVideo(deps = createPageDeps(), video = fakeVideo()) {
   await renderRootPage({ deps, initialTab: 'downloader' });
   fireEvent.changeText(screen.getByLabelText('TikTok video link'), link);
   fireEvent.press(screen.getByText('Find video'));
@@ -39,7 +40,7 @@ async function withFoundVideo(deps = new FakeRootDeps(), video = fakeVideo()) {
   return deps;
 }
 
-async function startSave(deps: FakeRootDeps) {
+async function startSave(deps: PageDeps) {
   await act(async () => fireEvent.press(screen.getByText('Save video to gallery')));
   expect(deps.downloads).toHaveLength(1);
   return deps.downloads[0];
@@ -73,7 +74,7 @@ describe('Downloader screen', () => {
   });
 
   it('while resolving: spinner label, every control but the rows disabled', async () => {
-    const deps = new FakeRootDeps();
+    const deps = createPageDeps();
     deps.stored.set('downloads', ['Older video']);
     deps.stored.set('download_paths', ['Internal storage/Pictures/Lumo/Lumo_1.mp4']);
     await renderRootPage({ deps, initialTab: 'downloader' });
@@ -97,7 +98,7 @@ describe('Downloader screen', () => {
   });
 
   it('shows a failure of the resolve under the Find button', async () => {
-    const deps = new FakeRootDeps();
+    const deps = createPageDeps();
     await renderRootPage({ deps, initialTab: 'downloader' });
     fireEvent.press(screen.getByText('Find video'));
     await act(async () => deps.resolves[0].reject(new Error('boom')));
@@ -117,8 +118,8 @@ describe('Downloader screen', () => {
     ['a long press', 'longPress', 'pressOut'],
     ['a hover', 'hoverIn', 'hoverOut'],
   ])('the paste button shows its tooltip during %s, without pasting', async (_c, start, end) => {
-    const deps = new FakeRootDeps();
-    deps.clipboardText = 'clip';
+    const deps = createPageDeps();
+    deps.clipboard.text = 'clip';
     await renderRootPage({ deps, initialTab: 'downloader' });
     const paste = screen.getByLabelText('Paste link');
     expect(screen.queryByText('Paste link')).toBeNull();
@@ -130,11 +131,11 @@ describe('Downloader screen', () => {
   });
 
   it('pastes the clipboard into the field without resolving', async () => {
-    const deps = new FakeRootDeps();
-    deps.clipboardText = '  look at this https://vm.tiktok.com/ZM1/ ';
+    const deps = createPageDeps();
+    deps.clipboard.text = '  look at this https://vm.tiktok.com/ZM1/ ';
     await renderRootPage({ deps, initialTab: 'downloader' });
     await act(async () => fireEvent.press(screen.getByLabelText('Paste link')));
-    expect(screen.getByLabelText('TikTok video link').props.value).toBe(deps.clipboardText);
+    expect(screen.getByLabelText('TikTok video link').props.value).toBe(deps.clipboard.text);
     expect(deps.resolves).toHaveLength(0);
   });
 
@@ -154,7 +155,7 @@ describe('Downloader screen', () => {
   });
 
   it('while saving: "Saving video…" and the controls disabled; rows not redrawn on progress', async () => {
-    const deps = new FakeRootDeps();
+    const deps = createPageDeps();
     deps.stored.set('downloads', ['Older video']);
     deps.stored.set('download_paths', []);
     await withFoundVideo(deps);
@@ -189,7 +190,7 @@ describe('Downloader screen', () => {
   });
 
   it('with 5,000 saved videos draws only the rows near the view; a save draws its row alone', async () => {
-    const deps = new FakeRootDeps();
+    const deps = createPageDeps();
     const titles = Array.from({ length: 5000 }, (_, i) => `Saved ${i}`);
     deps.stored.set('downloads', titles);
     deps.stored.set(
@@ -221,8 +222,8 @@ describe('Downloader screen', () => {
     expect(screen.queryByText('Cancel download')).toBeNull();
     expect(screen.getByRole('button', { name: 'Save video to gallery' })).toBeEnabled();
     expect(screen.getByText('Sunset over the bay')).toBeTruthy();
-    expect(deps.album).toEqual([]);
-    expect(deps.files.size).toBe(0);
+    expect(deps.gallery.saved).toEqual([]);
+    expect(deps.tempFiles.files.size).toBe(0);
     expect(screen.queryByText('Recently saved')).toBeNull();
   });
 
@@ -246,14 +247,14 @@ describe('Downloader screen', () => {
     ['//cdn.example/c.jpg', false],
     ['https:///c.jpg', false],
   ])('a cover at %s is loaded: %s', async (coverUrl, loaded) => {
-    await withFoundVideo(new FakeRootDeps(), fakeVideo({ coverUrl }));
+    await withFoundVideo(createPageDeps(), fakeVideo({ coverUrl }));
     const image = screen.queryByTestId('cover-image');
     expect(image?.props.source).toEqual(loaded ? { uri: coverUrl } : undefined);
     expect(screen.queryByTestId('cover-placeholder') === null).toBe(loaded);
   });
 
   it("draws the found video's creator on one line that ends in '…'", async () => {
-    await withFoundVideo(new FakeRootDeps(), fakeVideo({ creator: `Maya ${'w'.repeat(295)}` }));
+    await withFoundVideo(createPageDeps(), fakeVideo({ creator: `Maya ${'w'.repeat(295)}` }));
     expect(screen.getByText(/^Maya /).props).toMatchObject({
       numberOfLines: 1,
       ellipsizeMode: 'tail',
@@ -261,14 +262,14 @@ describe('Downloader screen', () => {
   });
 
   it('a video without a cover URL has neither image nor placeholder', async () => {
-    await withFoundVideo(new FakeRootDeps(), fakeVideo({ coverUrl: '' }));
+    await withFoundVideo(createPageDeps(), fakeVideo({ coverUrl: '' }));
     expect(screen.getByText('Save video to gallery')).toBeTruthy();
     expect(screen.queryByTestId('cover-image')).toBeNull();
     expect(screen.queryByTestId('cover-placeholder')).toBeNull();
   });
 
   it('a tap on a row plays that row through the host', async () => {
-    const deps = new FakeRootDeps();
+    const deps = createPageDeps();
     deps.stored.set('downloads', ['First', 'Second']);
     deps.stored.set('download_paths', [
       'Internal storage/Pictures/Lumo/a.mp4',

@@ -22,7 +22,7 @@ import { fakeVideo } from '@/test-utils/video';
 import type { DownloaderClient, DownloaderService } from '../deps';
 import type { DownloaderSnapshot } from '../downloader-store';
 import { decodeRecord, locationOf, recordKey } from '../history/saved-videos';
-import { mp4Start } from './video-bytes';
+import { mp4Start } from '@/test-utils/video-bytes';
 
 export { directLink };
 

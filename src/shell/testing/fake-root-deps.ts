@@ -1,16 +1,12 @@
-// An in-memory stand-in for everything the root page talks to, driven step by step by tests.
-import { mp4Body } from '@/downloader/testing/video-bytes';
-import { FakeHost } from '@/host/fake';
-import type { Gallery } from '@/platform/gallery/types';
-import { FakePreferences } from '@/platform/preferences/fake';
-import { FakeTempFiles } from '@/platform/temp-files/fake';
-import type { FileSink, TempFiles } from '@/platform/temp-files/types';
+// The root page's collaborators for page tests: the shared fakes, with a service whose every
+// resolve and download waits until the test answers it.
+import type { FileSink } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
 import type { DownloadResult, ProgressHandler } from '@/services/tiktok-service/http-types';
-import { TikTokVideo, type TikTokVideoFields } from '@/services/tiktok-service/video';
-
-import type { RootDeps } from '../root-session';
+import type { TikTokVideo } from '@/services/tiktok-service/video';
+import { createFakeRootDeps } from '@/test-utils/root-deps';
+import { mp4Body } from '@/test-utils/video-bytes';
 
 /** A call waiting for the test to answer it. */
 export interface Held<T> {
@@ -39,29 +35,18 @@ function hold<T, E extends object>(extra: E, token: CancelToken, list: (E & Held
   });
 }
 
-export class FakeRootDeps implements RootDeps {
-  readonly host = new FakeHost();
-  readonly directLink = 'https://ads.example/offer';
+function headersOf(contentType: string) {
+  return { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) };
+}
+
+/** A service whose resolves and downloads are held in `resolves` and `downloads`. */
+export class HeldService {
   readonly resolves: HeldResolve[] = [];
   readonly downloads: HeldDownload[] = [];
-  preferences = new FakePreferences();
-  /** Stores a list as the app stores it (JSON text), before the page starts. */
-  readonly stored = {
-    set: (key: string, list: readonly unknown[]) =>
-      this.preferences.values.set(key, JSON.stringify(list)),
-  };
-  readonly album: string[] = [];
-  directLinkOpens = 0;
-  clipboardText: string | null = null;
-  clientClosed = 0;
+  /** The clients' `close`, shared by every client the service makes. */
+  readonly close = jest.fn();
 
-  /** The temporary files that exist now. */
-  get files(): ReadonlyMap<string, unknown> {
-    return this.temp.files;
-  }
-  openGalleryFailure: unknown = null;
-
-  createService = () => ({
+  readonly create = () => ({
     resolve: (text: string, token: CancelToken) =>
       hold<TikTokVideo, { text: string; token: CancelToken }>(
         { text, token },
@@ -88,49 +73,26 @@ export class FakeRootDeps implements RootDeps {
         };
         return hold<DownloadResult, typeof extra>(extra, options.cancelToken, this.downloads);
       },
-      close: () => {
-        this.clientClosed++;
-      },
+      close: this.close,
     },
   });
+}
 
-  gallery: Gallery = {
-    savesTo: 'album',
-    hasAlbumAccess: async () => true,
-    requestAlbumAccess: async () => {},
-    putVideoIntoAlbum: async (path) => {
-      this.album.push(path);
-    },
-    openGallery: async () => {
-      if (this.openGalleryFailure != null) throw this.openGalleryFailure;
+/** The shared fake collaborators with a held service (`resolves`, `downloads`). */
+export function createPageDeps() {
+  const service = new HeldService();
+  const deps = createFakeRootDeps({ createService: service.create });
+  return {
+    ...deps,
+    resolves: service.resolves,
+    downloads: service.downloads,
+    clientClose: service.close,
+    /** Stores a list as the app stores it (JSON text), before the page starts. */
+    stored: {
+      set: (key: string, list: readonly unknown[]) =>
+        deps.preferences.values.set(key, JSON.stringify(list)),
     },
   };
-
-  readonly temp = new FakeTempFiles('/cache');
-  tempFiles: TempFiles = this.temp;
-
-  clipboard = { getText: async () => this.clipboardText };
-  keyboard = { dismiss: () => {} };
-
-  openDirectLink = async () => {
-    this.directLinkOpens++;
-  };
-
-  now = () => 1700000000000;
 }
 
-function headersOf(contentType: string) {
-  return { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) };
-}
-
-/** A found video with the given fields; the rest are plain defaults. */
-export function fakeVideo(fields: Partial<TikTokVideoFields> = {}): TikTokVideo {
-  return new TikTokVideo({
-    title: 'Sunset over the bay',
-    creator: 'maya',
-    coverUrl: 'https://cdn.example/cover.jpg',
-    playUrl: 'https://cdn.example/video.mp4',
-    videoId: '7300000000000000001',
-    ...fields,
-  });
-}
+export type PageDeps = ReturnType<typeof createPageDeps>;

@@ -7,7 +7,7 @@ import { RootPage } from '../root-page';
 import { SnackBarProvider } from '../snack-bar';
 import type { Tab } from '../tab-store';
 import { lumoTheme } from '@/ui/theme';
-import { FakeRootDeps } from './fake-root-deps';
+import { createPageDeps, type PageDeps } from './fake-root-deps';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -18,8 +18,8 @@ const metrics = {
  * Renders the root page inside the app's providers with a fake bundle of collaborators, under
  * StrictMode as in development: its effects run twice on mount.
  */
-export async function renderRootPage(options: { initialTab?: Tab; deps?: FakeRootDeps } = {}) {
-  const deps = options.deps ?? new FakeRootDeps();
+export async function renderRootPage(options: { initialTab?: Tab; deps?: PageDeps } = {}) {
+  const deps = options.deps ?? createPageDeps();
   const screen = render(
     <StrictMode>
       <SafeAreaProvider initialMetrics={metrics}>
