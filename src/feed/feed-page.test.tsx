@@ -11,7 +11,10 @@ import { ServiceError } from '@/services/tiktok-service/errors';
 import { FeedPage } from './feed-page';
 import { TrailingPage } from './feed-pager';
 import { FeedStore } from './feed-store';
-import { FakeFeedService, flush, videos } from './testing/fake-feed-service';
+import { flush } from '@/test-utils/flush';
+import { videos } from '@/test-utils/video';
+
+import { FakeFeedService } from './testing/fake-feed-service';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

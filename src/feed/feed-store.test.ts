@@ -9,7 +9,10 @@ import {
   type FeedBody,
   type FeedSnapshot,
 } from './feed-store';
-import { FakeFeedService, flush, video, videos } from './testing/fake-feed-service';
+import { flush } from '@/test-utils/flush';
+import { videoWithId as video, videos } from '@/test-utils/video';
+
+import { FakeFeedService } from './testing/fake-feed-service';
 
 interface Harness {
   store: FeedStore;

@@ -1,6 +1,7 @@
-import { Deferred } from '@/platform/video-player/fake';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
-import { TikTokSearchPage, TikTokVideo } from '@/services/tiktok-service/video';
+import { TikTokSearchPage, type TikTokVideo } from '@/services/tiktok-service/video';
+import { deferred } from '@/test-utils/deferred';
+import { flush } from '@/test-utils/flush';
 
 import type { FeedService } from '../feed-service';
 
@@ -14,11 +15,6 @@ export interface FakeCall {
   /** Answers a search request. */
   answerSearch(videos: TikTokVideo[], cursor: string, hasMore: boolean): Promise<void>;
   fail(error: unknown): Promise<void>;
-}
-
-/** Settles the promises that are already waiting (a few turns of the microtask queue). */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 /**
@@ -45,7 +41,7 @@ export class FakeFeedService implements FeedService {
   }
 
   private add<T>(fields: Pick<FakeCall, 'kind' | 'keywords' | 'cursor' | 'token'>): Promise<T> {
-    const answer = new Deferred<unknown>();
+    const answer = deferred<unknown>();
     this.calls.push({
       ...fields,
       answerFeed: async (videos) => {
@@ -63,19 +59,4 @@ export class FakeFeedService implements FeedService {
     });
     return answer.promise as Promise<T>;
   }
-}
-
-/** A record whose identity is `id`. */
-export function video(id: string, playUrl = `https://cdn.example.com/${id}.mp4`): TikTokVideo {
-  return new TikTokVideo({
-    title: `Video ${id}`,
-    creator: `Creator ${id}`,
-    coverUrl: `https://cdn.example.com/${id}.jpg`,
-    playUrl,
-    videoId: id,
-  });
-}
-
-export function videos(...ids: string[]): TikTokVideo[] {
-  return ids.map((id) => video(id));
 }

@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
+import { deferred } from '@/test-utils/deferred';
+
 import {
   initialPlayerValue,
   type VideoPlayer,
@@ -9,20 +11,6 @@ import {
   type VideoPlayerViewProps,
 } from './types';
 
-/** A promise whose outcome the test decides. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
-
 /**
  * A player that records what it is told. `initialize` and `setLooping` answer only when the test
  * settles `initializing` / `looping`, unless the factory starts players by itself.
@@ -30,8 +18,8 @@ export class Deferred<T> {
 export class FakeVideoPlayer implements VideoPlayer {
   value: VideoPlayerValue = initialPlayerValue;
   readonly calls: string[] = [];
-  readonly initializing = new Deferred<void>();
-  readonly looping = new Deferred<void>();
+  readonly initializing = deferred();
+  readonly looping = deferred();
   released = false;
   readonly #listeners = new Set<() => void>();
 
