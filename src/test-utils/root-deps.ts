@@ -6,6 +6,11 @@ import { FakeGallery } from '@/platform/gallery/fake';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakeTempFiles } from '@/platform/temp-files/fake';
+import type { Clipboard } from '@/platform/clipboard/types';
+import type { Gallery } from '@/platform/gallery/types';
+import type { Keyboard } from '@/platform/keyboard/types';
+import type { Preferences } from '@/platform/preferences/types';
+import type { TempFiles } from '@/platform/temp-files/types';
 
 import { callOrder, type Recorded } from './call-order';
 
@@ -30,9 +35,19 @@ function defaults() {
   };
 }
 
-type Parts = Omit<ReturnType<typeof defaults>, 'createService'> & {
+/** What a test may put in place of a default: any implementation of the same interface. */
+interface Parts {
+  host: FakeHost;
+  gallery: Gallery;
+  tempFiles: TempFiles;
+  preferences: Preferences;
+  clipboard: Clipboard;
+  keyboard: Keyboard;
+  directLink: string;
   createService: () => unknown;
-};
+  openDirectLink: () => Promise<void>;
+  now: () => number;
+}
 
 /** The collaborator methods whose calls are recorded, by the name tests read them under. */
 const recorded = {
@@ -52,7 +67,9 @@ type ServiceOf<O> = O extends { createService: () => infer S } ? S : never;
  * the host subscription.
  */
 export function createFakeRootDeps<O extends Partial<Parts> = object>(overrides?: O) {
-  const parts: Defaults = { ...defaults(), ...(overrides as Partial<Defaults>) };
+  // An override left undefined keeps the default.
+  const given = Object.entries(overrides ?? {}).filter(([, value]) => value !== undefined);
+  const parts: Defaults = { ...defaults(), ...Object.fromEntries(given) };
   const onSharedText = parts.host.onSharedText.bind(parts.host);
   const spies: Record<string, Recorded> = {};
   for (const [part, methods] of Object.entries(recorded)) {
@@ -94,6 +111,8 @@ export function createFakeRootDeps<O extends Partial<Parts> = object>(overrides?
     },
   };
   type Mocked = 'createService' | 'openDirectLink';
-  type Built = Omit<typeof built, keyof O | Mocked> & Omit<O, Mocked> & Pick<typeof built, Mocked>;
+  type Built = Omit<typeof built, keyof O | Mocked> & {
+    [K in Exclude<keyof O, Mocked>]-?: Exclude<O[K], undefined>;
+  } & Pick<typeof built, Mocked>;
   return built as unknown as Built;
 }

@@ -1,9 +1,15 @@
-import type { Agent } from 'undici';
+import { Agent } from 'undici';
 
+import { trackProgress } from '@/downloader/testing/rig';
+import type { FakeHost } from '@/host/fake';
+import type { TempFiles } from '@/platform/temp-files/types';
 import { HttpClient } from '@/services/tiktok-service/http-client';
 import { TikTokService } from '@/services/tiktok-service/service';
+import { RootSession, type RootDeps } from '@/shell/root-session';
+import { SnackBarStore } from '@/shell/snack-bar-store';
+import { createFakeRootDeps } from '@/test-utils/root-deps';
 
-import type { DemoServer } from '../../../demo/server';
+import { startDemoServer, type DemoServer } from '../../../demo/server';
 
 /** Makes the Downloader's service against the demo, over Node's fetch trusting its certificate. */
 export function demoServiceFactory(
@@ -22,4 +28,50 @@ export function demoServiceFactory(
         receiveTimeoutMs,
       }),
     });
+}
+
+/** Starts the demo (and an agent trusting it) for the file's tests; resets its scripts after each. */
+export function useDemoServer(): { readonly demo: DemoServer; readonly agent: Agent } {
+  const started: { demo?: DemoServer; agent?: Agent } = {};
+  beforeAll(async () => {
+    started.demo = await startDemoServer({ quiet: true });
+    started.agent = new Agent({ connect: { ca: started.demo.ca } });
+  });
+  afterAll(async () => {
+    await started.agent?.close();
+    await started.demo?.close();
+  });
+  afterEach(() => started.demo?.reset());
+  return {
+    get demo() {
+      return started.demo!;
+    },
+    get agent() {
+      return started.agent!;
+    },
+  };
+}
+
+/**
+ * The root page's stores on the Downloader tab against the demo, with the shared fakes for what
+ * `parts` leaves out; started, with every save's progress collected in `progress`.
+ */
+export function startDemoSession(
+  demo: DemoServer,
+  agent: Agent,
+  parts: { tempFiles: TempFiles; receiveTimeoutMs: number; host?: FakeHost } & Partial<
+    Pick<RootDeps, 'gallery' | 'preferences' | 'openDirectLink'>
+  >,
+) {
+  const { receiveTimeoutMs, ...rest } = parts;
+  const deps = createFakeRootDeps({
+    createService: demoServiceFactory(demo, agent, receiveTimeoutMs),
+    ...rest,
+  });
+  const notices = new SnackBarStore();
+  const session = new RootSession('downloader', deps, notices.show);
+  const progress: (number | null)[] = [];
+  trackProgress(session.downloader, progress);
+  session.start();
+  return { session, notices, progress, deps };
 }

@@ -4,20 +4,12 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Agent } from 'undici';
-
-import { startDemoServer, type Behaviour, type DemoServer } from '../../../demo/server';
+import type { Behaviour } from '../../../demo/server';
 import { decodeRecord, locationOf, recordKey } from '@/downloader/history/saved-videos';
-import { trackProgress } from '@/downloader/testing/rig';
-import { FakeHost } from '@/host/fake';
-import { FakeClipboard } from '@/platform/clipboard/fake';
 import { FakeGallery } from '@/platform/gallery/fake';
-import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
-import { RootSession } from '@/shell/root-session';
-import { SnackBarStore } from '@/shell/snack-bar-store';
 
-import { demoServiceFactory } from './demo-service';
+import { startDemoSession, useDemoServer } from './demo-service';
 import { nodeTempFiles } from './node-temp-files';
 
 const link = 'https://www.tiktok.com/@lumo/video/7495372137511783687';
@@ -25,24 +17,11 @@ const invalid = 'The service returned an invalid video. Try again.';
 const noConnection = 'Unable to connect. Check your connection or try again later.';
 const canceled = 'Download canceled.';
 
-let demo: DemoServer;
-let agent: Agent;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ quiet: true });
-  agent = new Agent({ connect: { ca: demo.ca } });
-});
-
-afterAll(async () => {
-  await agent.close();
-  await demo.close();
-});
-
-afterEach(() => demo.reset());
+const server = useDemoServer();
 
 async function setUp() {
+  const { demo } = server;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'lumo-downloader-'));
-  const host = new FakeHost();
   const gallery = new FakeGallery();
   const savedBytes: Buffer[] = [];
   gallery.onPut = async (file) => {
@@ -51,27 +30,15 @@ async function setUp() {
   const tempFiles = nodeTempFiles(dir);
   const preferences = new FakePreferences();
   let smartlink: () => Promise<void> = async () => {};
-  const progress: (number | null)[] = [];
 
-  const session = new RootSession(
-    'downloader',
-    {
-      createService: demoServiceFactory(demo, agent, 2000),
-      gallery,
-      tempFiles,
-      preferences,
-      clipboard: new FakeClipboard(),
-      keyboard: new FakeKeyboard(),
-      host,
-      directLink: 'https://ads.example/offer',
-      openDirectLink: () => smartlink(),
-      now: () => 1_700_000_000_000,
-    },
-    new SnackBarStore().show,
-  );
+  const { session, progress } = startDemoSession(demo, server.agent, {
+    receiveTimeoutMs: 2000,
+    gallery,
+    tempFiles,
+    preferences,
+    openDirectLink: () => smartlink(),
+  });
   const { downloader, history } = session;
-  trackProgress(downloader, progress);
-  session.start();
 
   return {
     session,
@@ -190,7 +157,7 @@ describe('saving a found video from the demo service', () => {
       rig.downloader.editLink('no link here');
       await rig.downloader.resolve();
       expect(rig.downloader.getSnapshot().error).toBe('Paste a valid TikTok video link.');
-      expect(demo.requests).toEqual([]);
+      expect(server.demo.requests).toEqual([]);
     });
   });
 });
@@ -202,7 +169,7 @@ describe('cancelling a save against the demo service', () => {
       rig.setSmartlink(async () => rig.downloader.cancelSave());
       await rig.downloader.save();
       expect(rig.downloader.getSnapshot().error).toBe(canceled);
-      expect(demo.requests.filter((r) => r.path === media)).toEqual([]);
+      expect(server.demo.requests.filter((r) => r.path === media)).toEqual([]);
       expect(rig.tempFiles.opened).toEqual([]);
       await expectNothingSaved(rig);
     });

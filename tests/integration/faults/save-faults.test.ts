@@ -2,11 +2,10 @@
 // real HTTP client and the root page's real stores: for each fault, the one message the
 // Downloader shows, what reaches the gallery and the history, no temporary file left behind, and
 // the buttons usable again (a clean save right after succeeds).
-import { Agent } from 'undici';
-
-import { startDemoServer, type Behaviour, type DemoServer } from '../../../demo/server';
+import type { Behaviour } from '../../../demo/server';
 import { decodeRecord, recordKey } from '../../../src/downloader/history/saved-videos';
 import { GalleryError, type GalleryErrorKind } from '../../../src/platform/gallery/types';
+import { useDemoServer } from '../downloader/demo-service';
 import { createSaveRig, waitFor, type SaveRig } from './save-rig';
 
 const INVALID = 'The service returned an invalid video. Try again.';
@@ -17,20 +16,7 @@ const NO_ACCESS = 'Allow gallery access in Android settings to save videos.';
 const NOTICE = 'Saved to Internal storage/Pictures/Lumo';
 const TEMP_NAME = 'Lumo_1700000000000.mp4';
 
-let demo: DemoServer;
-let agent: Agent;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ quiet: true });
-  agent = new Agent({ connect: { ca: demo.ca } });
-});
-
-afterAll(async () => {
-  await agent.close();
-  await demo.close();
-});
-
-afterEach(() => demo.reset());
+const server = useDemoServer();
 
 interface Fault {
   name: string;
@@ -53,7 +39,7 @@ interface Fault {
 const boom = () => new Error('boom');
 
 function media(behaviour: Behaviour): Fault['arrange'] {
-  return (_rig, path) => demo.script(path, behaviour);
+  return (_rig, path) => server.demo.script(path, behaviour);
 }
 
 async function heldSmartlink(rig: SaveRig) {
@@ -426,7 +412,7 @@ const STAGES: [string, Fault[]][] = [
 ];
 
 async function withRig(test: (rig: SaveRig) => Promise<void>): Promise<void> {
-  const rig = await createSaveRig(demo, agent);
+  const rig = await createSaveRig(server.demo, server.agent);
   try {
     await test(rig);
   } finally {
@@ -472,7 +458,7 @@ describe.each(STAGES)('a fault at %s', (_stage, faults) => {
 
       // The buttons work again: with the fault gone, the same video saves.
       rig.clearFaults();
-      demo.script(mediaPath, null);
+      server.demo.script(mediaPath, null);
       await rig.downloader.save();
       expect(shown().error).toBeNull();
       expect(rig.notices.getSnapshot()?.text).toBe(NOTICE);

@@ -7,20 +7,15 @@ import path from 'node:path';
 import type { Agent } from 'undici';
 
 import type { DemoServer } from '../../../demo/server';
-import { trackProgress } from '@/downloader/testing/rig';
 import { openDirectLink, setDirectLinkHost } from '@/host/direct-link';
 import { FakeHost } from '@/host/fake';
-import { FakeClipboard } from '@/platform/clipboard/fake';
 import { FakeGallery } from '@/platform/gallery/fake';
 import type { Gallery } from '@/platform/gallery/types';
-import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { spaceChecked } from '@/platform/temp-files/out-of-space';
 import type { FileSink, TempFiles } from '@/platform/temp-files/types';
-import { RootSession } from '@/shell/root-session';
-import { SnackBarStore } from '@/shell/snack-bar-store';
 
-import { demoServiceFactory } from '../downloader/demo-service';
+import { startDemoSession } from '../downloader/demo-service';
 import { nodeTempFiles } from '../downloader/node-temp-files';
 
 export const LINK = 'https://www.tiktok.com/@lumo/video/7495372137511783687';
@@ -92,27 +87,15 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
   };
 
   const preferences = new FakePreferences();
-  const progress: (number | null)[] = [];
-  const notices = new SnackBarStore();
-  const session = new RootSession(
-    'downloader',
-    {
-      createService: demoServiceFactory(demo, agent, RECEIVE_TIMEOUT_MS),
-      gallery,
-      tempFiles,
-      preferences,
-      clipboard: new FakeClipboard(),
-      keyboard: new FakeKeyboard(),
-      host,
-      directLink: 'https://ads.example/offer',
-      openDirectLink,
-      now: () => 1_700_000_000_000,
-    },
-    notices.show,
-  );
+  const { session, notices, progress } = startDemoSession(demo, agent, {
+    receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    gallery,
+    tempFiles,
+    preferences,
+    host,
+    openDirectLink,
+  });
   const { downloader, history } = session;
-  trackProgress(downloader, progress);
-  session.start();
   let disposed = false;
 
   /** The found video; the rig only runs once a resolve has found it. */
