@@ -1,6 +1,6 @@
 import { ServiceError } from '@/services/tiktok-service/errors';
 
-import { createRig } from '@/downloader/testing/rig';
+import { createRig } from '@/shell/testing/session-rig';
 import { settle } from '@/test-utils/flush';
 import { fakeVideo as video } from '@/test-utils/video';
 

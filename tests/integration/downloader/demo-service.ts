@@ -1,6 +1,6 @@
 import { Agent } from 'undici';
 
-import { trackProgress } from '@/downloader/testing/rig';
+import { trackProgress } from '@/shell/testing/session-rig';
 import type { FakeHost } from '@/host/fake';
 import type { TempFiles } from '@/platform/temp-files/types';
 import { HttpClient } from '@/services/tiktok-service/http-client';

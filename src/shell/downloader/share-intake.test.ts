@@ -1,7 +1,7 @@
 import { settle } from '@/test-utils/flush';
 import { fakeVideo as video } from '@/test-utils/video';
 
-import { createRig } from './testing/rig';
+import { createRig } from '../testing/session-rig';
 
 const link = 'https://www.tiktok.com/@mia/video/7001';
 

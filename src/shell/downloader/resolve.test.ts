@@ -3,12 +3,12 @@ import { GalleryError } from '@/platform/gallery/types';
 import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 
-import { messageFor } from './messages';
+import { messageFor } from '@/downloader/messages';
 import type { Deferred } from '@/test-utils/deferred';
 import { settle } from '@/test-utils/flush';
 import { fakeVideo as video } from '@/test-utils/video';
 
-import { createRig } from './testing/rig';
+import { createRig } from '../testing/session-rig';
 
 const link = 'https://www.tiktok.com/@mia/video/7001';
 const canceled = 'Download canceled.';

@@ -5,7 +5,7 @@ import { settle } from '@/test-utils/flush';
 import { directLink } from '@/test-utils/root-deps';
 import { fakeVideo as video } from '@/test-utils/video';
 
-import { createRig, type Rig } from '../testing/rig';
+import { createRig, type Rig } from '../testing/session-rig';
 import {
   decodeRecord,
   encodeRecord,
@@ -14,7 +14,7 @@ import {
   putInFrontOfRecord,
   withKeys,
   type SavedVideo,
-} from './saved-videos';
+} from '@/downloader/history/saved-videos';
 
 const prefix = 'Internal storage/Pictures/Lumo/';
 const filler = 'Saved to gallery';

@@ -7,7 +7,7 @@ import { deferred } from '@/test-utils/deferred';
 import { settle } from '@/test-utils/flush';
 import { fakeVideo as video } from '@/test-utils/video';
 
-import { createRig, type BodyPlan, type Rig } from './testing/rig';
+import { createRig, type BodyPlan, type Rig } from '../testing/session-rig';
 import { mp4Start, webmStart } from '@/test-utils/video-bytes';
 
 const invalid = 'The service returned an invalid video. Try again.';

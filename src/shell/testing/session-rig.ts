@@ -10,18 +10,18 @@ import type {
   ResponseHeaders,
 } from '@/services/tiktok-service/http-types';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
-import { RootSession } from '@/shell/root-session';
-import { SnackBarStore } from '@/shell/snack-bar-store';
-import type { Tab } from '@/shell/tab-store';
+import { RootSession } from '../root-session';
+import { SnackBarStore } from '../snack-bar-store';
+import type { Tab } from '../tab-store';
 import { deferred, type Deferred } from '@/test-utils/deferred';
 import { settle } from '@/test-utils/flush';
 import type { Recorded } from '@/test-utils/call-order';
 import { createFakeRootDeps, directLink } from '@/test-utils/root-deps';
 import { fakeVideo } from '@/test-utils/video';
 
-import type { DownloaderClient, DownloaderService } from '../deps';
-import type { DownloaderSnapshot } from '../downloader-store';
-import { decodeRecord, locationOf, recordKey } from '../history/saved-videos';
+import type { DownloaderClient, DownloaderService } from '@/downloader/deps';
+import type { DownloaderSnapshot } from '@/downloader/downloader-store';
+import { decodeRecord, locationOf, recordKey } from '@/downloader/history/saved-videos';
 import { mp4Start } from '@/test-utils/video-bytes';
 
 export { directLink };
