@@ -31,7 +31,7 @@ export function demoServiceFactory(
 }
 
 /** Starts the demo (and an agent trusting it) for the file's tests; resets its scripts after each. */
-export function useDemoServer(): { readonly demo: DemoServer; readonly agent: Agent } {
+export function serveDemo(): { readonly demo: DemoServer; readonly agent: Agent } {
   const started: { demo?: DemoServer; agent?: Agent } = {};
   beforeAll(async () => {
     started.demo = await startDemoServer({ quiet: true });

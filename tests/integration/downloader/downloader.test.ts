@@ -9,7 +9,7 @@ import { decodeRecord, locationOf, recordKey } from '@/downloader/history/saved-
 import { FakeGallery } from '@/platform/gallery/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 
-import { startDemoSession, useDemoServer } from './demo-service';
+import { startDemoSession, serveDemo } from './demo-service';
 import { nodeTempFiles } from './node-temp-files';
 
 const link = 'https://www.tiktok.com/@lumo/video/7495372137511783687';
@@ -17,7 +17,7 @@ const invalid = 'The service returned an invalid video. Try again.';
 const noConnection = 'Unable to connect. Check your connection or try again later.';
 const canceled = 'Download canceled.';
 
-const server = useDemoServer();
+const server = serveDemo();
 
 async function setUp() {
   const { demo } = server;

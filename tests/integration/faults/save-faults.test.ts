@@ -5,7 +5,7 @@
 import type { Behaviour } from '../../../demo/server';
 import { decodeRecord, recordKey } from '../../../src/downloader/history/saved-videos';
 import { GalleryError, type GalleryErrorKind } from '../../../src/platform/gallery/types';
-import { useDemoServer } from '../downloader/demo-service';
+import { serveDemo } from '../downloader/demo-service';
 import { createSaveRig, waitFor, type SaveRig } from './save-rig';
 
 const INVALID = 'The service returned an invalid video. Try again.';
@@ -16,7 +16,7 @@ const NO_ACCESS = 'Allow gallery access in Android settings to save videos.';
 const NOTICE = 'Saved to Internal storage/Pictures/Lumo';
 const TEMP_NAME = 'Lumo_1700000000000.mp4';
 
-const server = useDemoServer();
+const server = serveDemo();
 
 interface Fault {
   name: string;
