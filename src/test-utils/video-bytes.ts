@@ -14,3 +14,14 @@ export function mp4Body(length: number): Uint8Array {
   body.set(mp4Start.subarray(0, length));
   return body;
 }
+
+/** The pieces of a file as one run of bytes. */
+export function joinBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}

@@ -91,7 +91,7 @@ describe('the layer rule', () => {
       'src/feed/new.test.ts',
       'src/downloader/testing/new.ts',
       'src/shell/new.test.tsx',
-    ].map((file) => [
+    ].map((file): [string, string, string[]] => [
       `a test, rig or fake from the test utilities (${file})`,
       file,
       ['@/test-utils/deferred', '@/test-utils/root-deps'],

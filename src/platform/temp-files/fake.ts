@@ -1,3 +1,5 @@
+import { joinBytes } from '@/test-utils/video-bytes';
+
 import type { FileSink, TempFiles } from './types';
 
 /** In-memory temporary files for tests. */
@@ -64,12 +66,6 @@ export class FakeTempFiles implements TempFiles {
   private bytes(path: string): Uint8Array {
     const chunks = this.files.get(path);
     if (chunks === undefined) throw new Error(`no such file: ${path}`);
-    const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-    let at = 0;
-    for (const chunk of chunks) {
-      all.set(chunk, at);
-      at += chunk.length;
-    }
-    return all;
+    return joinBytes(chunks);
   }
 }

@@ -1,3 +1,5 @@
+import { joinBytes } from '@/test-utils/video-bytes';
+
 import { InPlaceWriter, isUnavailable, type WriterPort } from './in-place-writer';
 import { inPlaceWriterProgram } from './in-place-writer-program';
 import { NoSpaceError } from './types';
@@ -101,16 +103,6 @@ function chunks(count: number, size: number): Uint8Array[] {
   });
 }
 
-function joined(parts: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
-}
-
 describe('the in-place writer', () => {
   it.each([
     ['chunks well past the write window', {}, chunks(6, windowBytes / 2 + 7)],
@@ -119,7 +111,7 @@ describe('the in-place writer', () => {
     const { writer, fileAt, handedOver } = writerOver(faults);
     // An earlier, longer file of the same name is cut to what this save writes.
     const before = await writer.open('/lumo-temp/a.mp4');
-    await before.write(new Uint8Array(joined(parts).length + 100).fill(7));
+    await before.write(new Uint8Array(joinBytes(parts).length + 100).fill(7));
     await before.close();
 
     const sink = await writer.open('/lumo-temp/a.mp4');
@@ -129,7 +121,7 @@ describe('the in-place writer', () => {
     for (const part of [...given, framed]) await sink.write(part);
     await sink.close();
 
-    expect(fileAt('/lumo-temp/a.mp4')?.bytes).toEqual(joined([...parts, framed]));
+    expect(fileAt('/lumo-temp/a.mp4')?.bytes).toEqual(joinBytes([...parts, framed]));
     // Whole chunks are handed over as they are; a view is copied, its buffer never handed over.
     for (const part of given) expect(handedOver).toContain(part.buffer);
     expect(handedOver).not.toContain(framed.buffer);
