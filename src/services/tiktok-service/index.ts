@@ -17,6 +17,6 @@ export {
   type TikTokSearchPageFields,
   type TikTokVideoFields,
 } from './video';
-export { extractTikTokLink } from './extract-link';
+export { extractTikTokLink, extractTikTokLinks } from './extract-link';
 export { HttpClient, type DownloadOptions } from './http-client';
 export { TikTokService, type TikTokServiceOptions } from './service';
