@@ -2,6 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
+import { settleRange } from './files';
+
 export type RedirectStatus = 301 | 302 | 303 | 307 | 308;
 
 export interface Behaviour {
@@ -29,6 +31,17 @@ export interface Behaviour {
   chunkDelayMs?: number;
   /** Send this many bytes of the body, then destroy the connection. */
   dropAfterBytes?: number;
+  /**
+   * Destroy the connection just before the file's byte N (counted in the whole file, so a
+   * resumed request that starts past it goes through); with `times`, for the next K requests.
+   */
+  dropAtByte?: number;
+  /** Media: no `accept-ranges`, no validators, and a Range header ignored (always 200). */
+  noRanges?: boolean;
+  /** Media: this entity tag instead of the file's own (a new version of the file). */
+  etag?: string;
+  /** Media: this Last-Modified date instead of the file's own. */
+  lastModified?: string;
   /** Destroy the connection without answering at all (after any headers delay). */
   hangUp?: boolean;
   /** Send the body chunked, without content-length. */
@@ -48,6 +61,10 @@ export interface Answer {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** A media file's range request, answered once the behaviour is known (files.ts). */
+  ranged?: { range?: string; ifRange?: string; etag: string; lastModified: string };
+  /** The file's byte where a partial body begins. */
+  firstByte?: number;
 }
 
 export function jsonAnswer(value: unknown, status = 200): Answer {
@@ -64,7 +81,14 @@ function isBytes(value: unknown): value is Uint8Array {
 
 /** The route's answer with the behaviour's status, type, body and headers put in. */
 export function applyBehaviour(answer: Answer, b: Behaviour | undefined): Answer {
-  if (!b) return answer;
+  if (!b) return settleRange(answer, b);
+  // A scripted status or body replaces the file, so no range of it is served.
+  const replaced =
+    b.status !== undefined ||
+    b.bodyBytes !== undefined ||
+    b.bodyBase64 !== undefined ||
+    b.body !== undefined;
+  answer = replaced ? { ...answer, ranged: undefined } : settleRange(answer, b);
   const headers = { ...answer.headers };
   let body = answer.body;
   if (b.bodyBytes !== undefined) {
@@ -85,7 +109,8 @@ export function applyBehaviour(answer: Answer, b: Behaviour | undefined): Answer
   }
   if (b.contentType !== undefined) headers['content-type'] = b.contentType;
   for (const [name, value] of Object.entries(b.headers ?? {})) headers[name.toLowerCase()] = value;
-  return { status: b.status ?? answer.status, headers, body };
+  const firstByte = body === answer.body ? answer.firstByte : undefined;
+  return { status: b.status ?? answer.status, headers, body, firstByte };
 }
 
 export interface SendContext {
@@ -138,7 +163,10 @@ export async function sendAnswer(
     return;
   }
 
-  const dropAt = b?.dropAfterBytes;
+  const first = answer.firstByte ?? 0;
+  const dropAtByte =
+    b?.dropAtByte !== undefined && b.dropAtByte > first ? b.dropAtByte - first : undefined;
+  const dropAt = b?.dropAfterBytes ?? dropAtByte;
   const limit = Math.min(body.length, dropAt ?? Infinity);
   const chunk = b?.chunkBytes && b.chunkBytes > 0 ? b.chunkBytes : Infinity;
   let sent = 0;

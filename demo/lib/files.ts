@@ -1,8 +1,10 @@
-// Files from disk: the demo media (with byte ranges, so a <video> can seek) and the web export.
+// Files from disk: the demo media (with byte ranges, so a <video> can seek and a broken download
+// can be resumed) and the web export.
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Answer } from './behaviour';
+import type { Answer, Behaviour } from './behaviour';
 
 const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -97,4 +99,62 @@ export async function fileAnswer(file: string, rangeHeader: string | undefined):
     return { status: 206, headers, body: data.subarray(range.start, range.end + 1) };
   }
   return { status: 200, headers, body: data };
+}
+
+/**
+ * The answer for a GET or HEAD of a media file, whose range request is settled only once the
+ * scripted behaviour is known (`settleRange`): it may turn ranges off or change the validators.
+ */
+export async function mediaAnswer(
+  file: string,
+  request: { range?: string; ifRange?: string },
+): Promise<Answer> {
+  const [data, info] = await Promise.all([readFile(file), stat(file)]);
+  const digest = createHash('sha256').update(data).digest('hex').slice(0, 24);
+  return {
+    status: 200,
+    headers: { 'content-type': contentTypeOf(file), 'cache-control': 'public, max-age=60' },
+    body: data,
+    ranged: {
+      ...request,
+      etag: `"${digest}"`,
+      lastModified: new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString(),
+    },
+  };
+}
+
+/**
+ * If-Range holds when it names the current version: a strong tag equal to ours (a weak one never
+ * matches), or exactly our Last-Modified date.
+ */
+function ifRangeHolds(ifRange: string | undefined, etag: string, lastModified: string): boolean {
+  if (ifRange === undefined) return true;
+  const given = ifRange.trim();
+  if (given.startsWith('"') || given.startsWith('W/')) return given === etag;
+  return given === lastModified;
+}
+
+/** A media answer with its range request answered: 200, 206 or 416. */
+export function settleRange(answer: Answer, b: Behaviour | undefined): Answer {
+  const ranged = answer.ranged;
+  if (ranged === undefined) return answer;
+  const { ranged: _, ...plain } = answer;
+  const headers = { ...plain.headers };
+  if (b?.noRanges) return { ...plain, headers };
+  const etag = b?.etag ?? ranged.etag;
+  const lastModified = b?.lastModified ?? ranged.lastModified;
+  headers['accept-ranges'] = 'bytes';
+  headers['etag'] = etag;
+  headers['last-modified'] = lastModified;
+  if (!ifRangeHolds(ranged.ifRange, etag, lastModified)) return { ...plain, headers };
+  const size = plain.body.length;
+  const range = parseRange(ranged.range, size);
+  if (range === 'unsatisfiable') {
+    headers['content-range'] = `bytes */${size}`;
+    return { status: 416, headers, body: Buffer.alloc(0) };
+  }
+  if (range === null) return { ...plain, headers };
+  headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+  const body = plain.body.subarray(range.start, range.end + 1);
+  return { status: 206, headers, body, firstByte: range.start };
 }

@@ -10,7 +10,7 @@ import {
   resolveLink,
   search,
 } from './catalogue';
-import { fileAnswer, findFile } from './files';
+import { fileAnswer, findFile, mediaAnswer } from './files';
 
 export interface RouteRequest {
   method: string;
@@ -169,7 +169,12 @@ export async function defaultAnswer(req: RouteRequest, ctx: RouteContext): Promi
   if (p.startsWith('/media/')) {
     if (!isRead(method)) return methodNotAllowed('GET, HEAD');
     const file = await findFile(ctx.mediaDir, p.slice('/media/'.length));
-    return file ? fileAnswer(file, req.headers.range as string | undefined) : notFound();
+    if (!file) return notFound();
+    const header = (name: string) => {
+      const value = req.headers[name];
+      return typeof value === 'string' ? value : undefined;
+    };
+    return mediaAnswer(file, { range: header('range'), ifRange: header('if-range') });
   }
   if (p === '/ad' || p === '/ad/') return adPage(ctx, false);
   if (p.startsWith('/ad/')) return adPage(ctx, true);
