@@ -81,39 +81,34 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** The answer for a GET or HEAD of `file`, honouring a Range header. */
-export async function fileAnswer(file: string, rangeHeader: string | undefined): Promise<Answer> {
-  const data = await readFile(file);
-  const headers: Record<string, string> = {
-    'content-type': contentTypeOf(file),
-    'accept-ranges': 'bytes',
-    'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=60',
-  };
-  const range = parseRange(rangeHeader, data.length);
-  if (range === 'unsatisfiable') {
-    headers['content-range'] = `bytes */${data.length}`;
-    return { status: 416, headers, body: Buffer.alloc(0) };
-  }
-  if (range) {
-    headers['content-range'] = `bytes ${range.start}-${range.end}/${data.length}`;
-    return { status: 206, headers, body: data.subarray(range.start, range.end + 1) };
-  }
-  return { status: 200, headers, body: data };
+const digests = new Map<string, { mtimeMs: number; size: number; digest: string }>();
+
+/** The file's content digest, kept while its size and modification time stay (big files). */
+function digestOf(file: string, data: Buffer, mtimeMs: number): string {
+  const kept = digests.get(file);
+  if (kept && kept.mtimeMs === mtimeMs && kept.size === data.length) return kept.digest;
+  const digest = createHash('sha256').update(data).digest('hex').slice(0, 24);
+  digests.set(file, { mtimeMs, size: data.length, digest });
+  return digest;
 }
 
 /**
- * The answer for a GET or HEAD of a media file, whose range request is settled only once the
- * scripted behaviour is known (`settleRange`): it may turn ranges off or change the validators.
+ * The answer for a GET or HEAD of `file`, whose range request (Range, If-Range) is settled only
+ * once the scripted behaviour is known (`settleRange`): it may turn ranges off or change the
+ * file's version.
  */
-export async function mediaAnswer(
+export async function fileAnswer(
   file: string,
-  request: { range?: string; ifRange?: string },
+  request: { range?: string; ifRange?: string } = {},
 ): Promise<Answer> {
   const [data, info] = await Promise.all([readFile(file), stat(file)]);
-  const digest = createHash('sha256').update(data).digest('hex').slice(0, 24);
+  const digest = digestOf(file, data, info.mtimeMs);
   return {
     status: 200,
-    headers: { 'content-type': contentTypeOf(file), 'cache-control': 'public, max-age=60' },
+    headers: {
+      'content-type': contentTypeOf(file),
+      'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=60',
+    },
     body: data,
     ranged: {
       ...request,
@@ -121,6 +116,18 @@ export async function mediaAnswer(
       lastModified: new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString(),
     },
   };
+}
+
+/** The range request of `headers`: its Range and If-Range when each is one text. */
+export function rangeRequest(headers: Record<string, string | string[] | undefined>): {
+  range?: string;
+  ifRange?: string;
+} {
+  const one = (name: string) => {
+    const value = headers[name];
+    return typeof value === 'string' ? value : undefined;
+  };
+  return { range: one('range'), ifRange: one('if-range') };
 }
 
 /**

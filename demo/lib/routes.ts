@@ -10,7 +10,7 @@ import {
   resolveLink,
   search,
 } from './catalogue';
-import { fileAnswer, findFile, mediaAnswer } from './files';
+import { fileAnswer, findFile, rangeRequest } from './files';
 
 export interface RouteRequest {
   method: string;
@@ -133,13 +133,12 @@ function methodNotAllowed(allow: string): Answer {
 const isRead = (method: string) => method === 'GET' || method === 'HEAD';
 
 async function staticFile(req: RouteRequest, root: string): Promise<Answer> {
-  const range = req.headers.range as string | undefined;
   const file = await findFile(root, req.path);
-  if (file) return fileAnswer(file, range);
+  if (file) return fileAnswer(file, rangeRequest(req.headers));
   // Paths of the app itself (no file extension) get the app's page, so reloads work.
   if (path.posix.extname(req.path) === '') {
     const index = await findFile(root, '/index.html');
-    if (index) return fileAnswer(index, undefined);
+    if (index) return fileAnswer(index);
   }
   return notFound();
 }
@@ -169,12 +168,7 @@ export async function defaultAnswer(req: RouteRequest, ctx: RouteContext): Promi
   if (p.startsWith('/media/')) {
     if (!isRead(method)) return methodNotAllowed('GET, HEAD');
     const file = await findFile(ctx.mediaDir, p.slice('/media/'.length));
-    if (!file) return notFound();
-    const header = (name: string) => {
-      const value = req.headers[name];
-      return typeof value === 'string' ? value : undefined;
-    };
-    return mediaAnswer(file, { range: header('range'), ifRange: header('if-range') });
+    return file ? fileAnswer(file, rangeRequest(req.headers)) : notFound();
   }
   if (p === '/ad' || p === '/ad/') return adPage(ctx, false);
   if (p.startsWith('/ad/')) return adPage(ctx, true);
