@@ -11,6 +11,7 @@ import type {
   HttpClientOptions,
   ProgressHandler,
   ResponseBody,
+  ResponseHeaders,
 } from './http-types';
 import { parseUri, resolveUri } from '../../lib/uri';
 
@@ -26,6 +27,19 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 export interface DownloadOptions {
   cancelToken: CancelToken;
   onProgress?: ProgressHandler;
+  /** Extra request headers (a resumed download's range and its validator). */
+  headers?: Readonly<Record<string, string>>;
+  /**
+   * Sees the answer's status and headers before its body is read; a failure it throws fails
+   * the download (with the sink discarded), so a caller can refuse an answer it cannot use.
+   */
+  onAnswer?: (answer: DownloadAnswer) => void | Promise<void>;
+}
+
+/** An answer to a download, before its body. */
+export interface DownloadAnswer {
+  status: number;
+  headers: ResponseHeaders;
 }
 
 interface Outgoing {
@@ -166,7 +180,7 @@ export class HttpClient {
   async download(
     url: string,
     sink: DownloadSink,
-    { cancelToken, onProgress }: DownloadOptions,
+    { cancelToken, onProgress, headers: extra, onAnswer }: DownloadOptions,
   ): Promise<DownloadResult> {
     let exchange: Exchange | null = null;
     try {
@@ -174,7 +188,12 @@ export class HttpClient {
       // Browsers refuse to let a page set accept-encoding (a forbidden header) and decode
       // whatever comes; elsewhere an unencoded body keeps the announced size meaningful.
       const headers: Record<string, string> = inBrowser() ? {} : { 'accept-encoding': 'identity' };
+      Object.assign(headers, extra);
       const response = await this.send(exchange, { method: 'GET', url, headers });
+      if (onAnswer !== undefined) {
+        await onAnswer({ status: response.status, headers: response.headers });
+        exchange.check();
+      }
       let total = announcedTotal(response);
       let received = 0;
       await exchange.read(response, async (chunk) => {
