@@ -64,8 +64,15 @@ interface FileFacts {
 /** Refusals of our own: failures that trying again would not mend. */
 class Refusal extends TransportError {}
 
-/** A range answer that belongs to another version of the file: start again from zero. */
-class FileChanged extends Error {}
+/**
+ * A range answer that belongs to another version of the file: start again from zero. A
+ * TransportError, so that the client hands it back as it is.
+ */
+class FileChanged extends TransportError {
+  constructor() {
+    super('other', 'the file changed since the first answer');
+  }
+}
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

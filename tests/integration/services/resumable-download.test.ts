@@ -203,6 +203,15 @@ describe('a file that cannot be resumed starts over', () => {
     );
   });
 
+  it('where If-Range cannot be sent (a browser), a resumed answer of another version starts over', async () => {
+    demo.script(CLIP, { dropAtByte: 60_000, times: 1 });
+    demo.script(`${CLIP}*`, { etag: '"v2"' });
+    const run = await download(CLIP, { sendIfRange: false });
+    expect(await run.outcome).toMatchObject({ attempts: 3, received: clip.length });
+    expectWholeFile(run, clip);
+    expect(run.asked).toEqual([{}, { range: expect.stringMatching(/^bytes=\d+-$/) }, {}]);
+  });
+
   it('without ranges a second drop fails and leaves no file', async () => {
     demo.script(CLIP, { noRanges: true, dropAtByte: 60_000, times: 2 });
     const run = await download(CLIP);
