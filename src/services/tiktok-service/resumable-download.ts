@@ -74,8 +74,6 @@ class FileChanged extends TransportError {
   }
 }
 
-const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function inBrowser(): boolean {
   return typeof document !== 'undefined';
 }
@@ -186,22 +184,28 @@ class ResumeSink implements DownloadSink {
 }
 
 /** Waits `ms`, or until the token is cancelled (then fails as cancelled). */
-function pause(ms: number, token: CancelToken, sleep: (ms: number) => Promise<void>) {
+function pause(ms: number, token: CancelToken, sleep: ((ms: number) => Promise<void>) | undefined) {
   return new Promise<void>((resolve, reject) => {
-    const onCancel = () => reject(new TransportError('cancelled'));
-    if (token.isCancelled) return onCancel();
+    if (token.isCancelled) return reject(new TransportError('cancelled'));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onCancel = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      reject(new TransportError('cancelled'));
+    };
     token.signal.addEventListener('abort', onCancel, { once: true });
-    sleep(ms).then(
-      () => {
-        token.signal.removeEventListener('abort', onCancel);
-        if (token.isCancelled) onCancel();
-        else resolve();
-      },
-      (failure: unknown) => {
-        token.signal.removeEventListener('abort', onCancel);
-        reject(failure);
-      },
-    );
+    const done = () => {
+      token.signal.removeEventListener('abort', onCancel);
+      if (token.isCancelled) reject(new TransportError('cancelled'));
+      else resolve();
+    };
+    if (sleep === undefined) {
+      timer = setTimeout(done, ms);
+      return;
+    }
+    sleep(ms).then(done, (failure: unknown) => {
+      token.signal.removeEventListener('abort', onCancel);
+      reject(failure);
+    });
   });
 }
 
@@ -220,7 +224,6 @@ export async function resumableDownload(
   options: ResumableDownloadOptions,
 ): Promise<ResumableDownloadResult> {
   const { cancelToken: token } = options;
-  const sleep = options.sleep ?? defaultSleep;
   const sendIfRange = options.sendIfRange ?? !inBrowser();
   const sink = new ResumeSink(openSink, options.maxFileBytes ?? DEFAULT_MAX_FILE_BYTES);
   const known: { facts: FileFacts | null } = { facts: null };
@@ -253,7 +256,7 @@ export async function resumableDownload(
       }
       const delay = ranges ? RESUME_DELAYS_MS[retries] : RESTART_DELAY_MS;
       retries++;
-      await pause(delay, token, sleep);
+      await pause(delay, token, options.sleep);
       if (client.closed) throw new TransportError('connectionFailure', 'the client is closed');
     }
   } catch (failure) {

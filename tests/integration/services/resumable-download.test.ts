@@ -281,6 +281,32 @@ describe('failures that asking again cannot mend', () => {
     expectNothingLeft(run);
   });
 
+  it.each([
+    ['waits on its own clock, then resumes', false],
+    ['ends its own wait at a cancel', true],
+  ])('without a clock handed in, it %s', async (_, cancel) => {
+    demo.script(CLIP, { dropAtByte: 60_000, times: 1 });
+    const token = new CancelToken();
+    const files = nodeTempFiles(work);
+    const file = path.join(work, `Lumo_${++runs}.mp4`);
+    const outcome = resumableDownload(client, demo.origin + CLIP, () => files.openSink(file), {
+      cancelToken: token,
+    }).catch((failure: unknown) => failure);
+    if (cancel) {
+      // The first answer is cut, then the wait begins.
+      while (!demo.requests.some((r) => r.path === CLIP))
+        await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 100));
+      token.cancel();
+      expect(await outcome).toMatchObject({ kind: 'cancelled' });
+      expect(existsSync(file)).toBe(false);
+      expect(demo.requests.filter((r) => r.path === CLIP)).toHaveLength(1);
+    } else {
+      expect(await outcome).toMatchObject({ attempts: 2 });
+      expect(readFileSync(file).equals(clip)).toBe(true);
+    }
+  });
+
   it('a client closed during the wait tries nothing more', async () => {
     const own = clientFor(demo.ca);
     demo.script(CLIP, { dropAtByte: 60_000, times: 1 });
