@@ -1,4 +1,5 @@
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { TransportError } from '@/services/tiktok-service/errors';
 import { MediaExpiredError } from '@/services/tiktok-service/resumable-download';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 
@@ -23,7 +24,8 @@ export interface RenewingSteps {
 
 /**
  * Saves the video; when its media link has expired (the media server answers 403 or 410), finds
- * the video again through `link`, once, and starts the save over with the new media link.
+ * the video again through `link`, once, and starts the save over with the new media link. A
+ * second expiry fails as a plain bad status.
  */
 export async function saveRenewingExpiredLink(
   video: TikTokVideo,
@@ -41,6 +43,14 @@ export async function saveRenewingExpiredLink(
   steps.onFinding?.();
   const fresh = await steps.resolve(link, token);
   steps.onFound?.(fresh);
-  await steps.save(fresh, token, steps.onProgress);
+  try {
+    await steps.save(fresh, token, steps.onProgress);
+  } catch (failure) {
+    // Expired again: a plain bad status, so that a caller around this one renews nothing more.
+    if (!(failure instanceof MediaExpiredError)) throw failure;
+    throw new TransportError('badStatus', 'the renewed media link was refused', failure.status, {
+      cause: failure,
+    });
+  }
   return fresh;
 }

@@ -1,12 +1,12 @@
 import { FakePreferences } from '@/platform/preferences/fake';
-import type { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 import { MediaExpiredError } from '@/services/tiktok-service/resumable-download';
 import { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { canceledMessage, connectionMessage } from '../messages';
 import { deferred, type Deferred } from '../testing/rig';
-import { videoPageLink } from './expired-link';
+import { saveRenewingExpiredLink, videoPageLink } from './expired-link';
 import { saveQueueKey, SaveQueueStore, type QueueRow } from './save-queue-store';
 
 const link = (n: number) => `https://vm.tiktok.com/ZS${n}/`;
@@ -273,6 +273,33 @@ describe('the save queue', () => {
       await r.settleNext(new MediaExpiredError(410));
       expect(r.rows()).toEqual([`Video 1: ${connectionMessage}`]);
       expect(r.log.filter((s) => s.kind === 'resolve')).toHaveLength(2);
+    });
+
+    it('is renewed once in all when the save handed in renews it itself', async () => {
+      const resolved: string[] = [];
+      let saves = 0;
+      const renew = (video: TikTokVideo) =>
+        saveRenewingExpiredLink(video, link(1), new CancelToken(), {
+          resolve: async (l) => {
+            resolved.push(l);
+            return videoOf(l, 2);
+          },
+          save: async () => {
+            saves++;
+            throw new MediaExpiredError(403);
+          },
+          onProgress: () => {},
+        });
+      const store = new SaveQueueStore({
+        preferences: new FakePreferences(),
+        resolve: async (l) => videoOf(l),
+        save: (video) => renew(video).then(() => {}),
+      });
+      await store.load();
+      store.addLinks([link(1)]);
+      await flush();
+      expect(store.getSnapshot().rows.map(brief)).toEqual([`Video 1: ${connectionMessage}`]);
+      expect([resolved, saves]).toEqual([[link(1)], 2]);
     });
   });
 
