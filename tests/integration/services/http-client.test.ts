@@ -542,16 +542,18 @@ describe('download', () => {
         expect([refused.pieces.length, refused.state]).toEqual([0, 'discarded']);
       });
 
-      it('still fails a 206 whose body ends short of its length', async () => {
-        handler = (req, res) => {
-          res.writeHead(206, { ...partial, 'content-length': String(piece.length) });
-          res.write(piece.subarray(0, 500), () => req.socket.end());
-        };
+      it('still fails a 206 whose body ends short of its length, also when the read ends quietly', async () => {
+        const quiet = (async () =>
+          new Response(thousandBytes(), {
+            status: 206,
+            headers: { ...partial, 'content-length': String(piece.length) },
+          })) as unknown as typeof fetch;
         const sink = new MemorySink();
-        const download = clientFor(server.ca).download(`${server.origin}/v.mp4`, sink, {
-          cancelToken: new CancelToken(),
-          onAnswer: takeOnly(206),
-        });
+        const download = clientFor(server.ca, { fetch: quiet }).download(
+          `${server.origin}/v.mp4`,
+          sink,
+          { cancelToken: new CancelToken(), onAnswer: takeOnly(206) },
+        );
         expect(await kindOf(download)).toBe('connectionFailure');
         expect(sink.state).toBe('discarded');
       });
