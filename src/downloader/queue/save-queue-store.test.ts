@@ -335,7 +335,7 @@ describe('the save queue', () => {
 
     it('puts links added before the stored queue is read after the stored ones', async () => {
       const preferences = new FakePreferences({
-        [saveQueueKey]: [JSON.stringify({ id: 'a', link: link(1), title: null, failure: null })],
+        [saveQueueKey]: [{ id: 'a', link: link(1), title: null, failure: null }],
       });
       const gate = deferred();
       preferences.readGate = gate.promise;
@@ -351,17 +351,22 @@ describe('the save queue', () => {
     });
 
     it('drops damaged entries one by one', async () => {
-      const good = (id: string, n: number, extra = {}) =>
-        JSON.stringify({ id, link: link(n), title: 'T', failure: null, ...extra });
+      const good = (id: string, n: number, extra = {}) => ({
+        id,
+        link: link(n),
+        title: 'T',
+        failure: null,
+        ...extra,
+      });
       const preferences = new FakePreferences({
         [saveQueueKey]: [
           good('a', 1),
           '{broken',
           'null',
           '[]',
-          JSON.stringify({ id: 'b', title: 'no link' }),
-          JSON.stringify({ id: 'c', link: 'javascript:alert(1)' }),
-          JSON.stringify({ id: 7, link: link(2) }),
+          { id: 'b', title: 'no link' },
+          { id: 'c', link: 'javascript:alert(1)' },
+          { id: 7, link: link(2) },
           good('d', 3, { title: 42 }),
           good('e', 4, { failure: '' }),
           good('a', 5), // a repeated id
@@ -378,9 +383,12 @@ describe('the save queue', () => {
     });
 
     it('reads a queue of thousands of rows in order', async () => {
-      const stored = Array.from({ length: 5000 }, (_, i) =>
-        JSON.stringify({ id: `r${i}`, link: link(i), title: null, failure: null }),
-      );
+      const stored = Array.from({ length: 5000 }, (_, i) => ({
+        id: `r${i}`,
+        link: link(i),
+        title: null,
+        failure: null,
+      }));
       const r = rig(new FakePreferences({ [saveQueueKey]: stored }), { busy: true });
       await r.store.load();
       const rows = r.store.getSnapshot().rows;
@@ -416,7 +424,7 @@ describe('the save queue', () => {
       await r.store.whenWritten();
       // The write held open, then one more with everything that changed meanwhile.
       expect(preferences.writes).toHaveLength(2);
-      expect(preferences.values.get(saveQueueKey)?.map((e) => JSON.parse(e))).toEqual([
+      expect(JSON.parse(preferences.values.get(saveQueueKey) ?? 'null')).toEqual([
         { id: 'row3', link: link(3), title: null, failure: null },
       ]);
     });

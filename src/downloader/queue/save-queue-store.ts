@@ -85,7 +85,7 @@ export class SaveQueueStore extends Store<SaveQueueSnapshot> {
     if (this.loaded) return;
     let stored: StoredRow[] = [];
     try {
-      stored = decodeQueue(await this.deps.preferences.getStringList(saveQueueKey));
+      stored = decodeQueue(await this.deps.preferences.getItem(saveQueueKey));
     } catch {
       // An unreadable store starts an empty queue.
     }
@@ -260,7 +260,7 @@ export class SaveQueueStore extends Store<SaveQueueSnapshot> {
         return [{ id: row.id, link: row.link, title: row.title, failure }];
       });
       try {
-        await this.deps.preferences.setStringList(saveQueueKey, encodeQueue(rows));
+        await this.deps.preferences.setItem(saveQueueKey, encodeQueue(rows));
       } catch {
         // The queue on screen stays as it is; the next change writes it again.
       }
