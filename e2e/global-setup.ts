@@ -1,12 +1,11 @@
-// `npm run test:e2e [-- jest args]`: starts a demo server on a free port, builds the web export
-// against it (the build bakes the API origin in), serves it, runs the browser tests with Jest,
-// stops the server and exits with Jest's code.
+// Before the browser tests: starts a demo server on a free port, builds the web export against it
+// (the build bakes the API origin in) and serves it; the returned function stops it afterwards.
+// The workers find the server through LUMO_E2E_ORIGIN, LUMO_E2E_CA and LUMO_E2E_DEMO_TOKEN.
 //   LUMO_E2E_PORT   a fixed port for this run instead of a free one; its build in dist/e2e-<port>
 //                   and its bundler cache are kept for the next run on that port
 //   LUMO_E2E_REUSE  1: with LUMO_E2E_PORT, keep an existing build instead of building again
 //   LUMO_E2E_VERBOSE 1: log every request the demo server answers
 //   LUMO_DEMO_RATE_LIMIT 0: the demo without the API's limit of one request a second
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -50,9 +49,8 @@ function buildPlace(fixedPort: number): BuildPlace {
   };
 }
 
-async function main(): Promise<number> {
+export default async function globalSetup(): Promise<() => Promise<void>> {
   const fixedPort = portFromEnv();
-
   const place = buildPlace(fixedPort);
 
   // The port first: a busy fixed one fails at once, before a build of a minute.
@@ -72,59 +70,30 @@ async function main(): Promise<number> {
     }
     throw error;
   }
-  try {
-    return await buildAndTest(server, fixedPort, place, controlToken);
-  } finally {
+  const stop = async () => {
     await server.close();
     place.cleanUp();
+  };
+
+  try {
+    console.log(`[e2e] demo server at ${server.origin}`);
+    if (process.env.LUMO_E2E_REUSE === '1' && fixedPort === 0) {
+      console.log('[e2e] LUMO_E2E_REUSE needs LUMO_E2E_PORT (a build is for one port): building');
+    }
+    if (process.env.LUMO_E2E_REUSE === '1' && fixedPort !== 0 && hasExport(place.outDir)) {
+      console.log(`[e2e] reusing the build in ${path.relative(PROJECT_ROOT, place.outDir)}`);
+    } else {
+      console.log(`[e2e] building the web app against ${server.origin} …`);
+      await exportWeb({ origin: server.origin, outDir: place.outDir, cacheDir: place.cacheDir });
+    }
+  } catch (error) {
+    await stop();
+    throw error;
   }
+
+  // Workers are started after this and inherit the runner's environment.
+  process.env.LUMO_E2E_ORIGIN = server.origin;
+  process.env.LUMO_E2E_CA = server.ca;
+  process.env.LUMO_E2E_DEMO_TOKEN = controlToken;
+  return stop;
 }
-
-async function buildAndTest(
-  server: DemoServer,
-  fixedPort: number,
-  place: BuildPlace,
-  controlToken: string,
-) {
-  console.log(`[e2e] demo server at ${server.origin}`);
-  if (process.env.LUMO_E2E_REUSE === '1' && fixedPort === 0) {
-    console.log('[e2e] LUMO_E2E_REUSE needs LUMO_E2E_PORT (a build is for one port): building');
-  }
-  if (process.env.LUMO_E2E_REUSE === '1' && fixedPort !== 0 && hasExport(place.outDir)) {
-    console.log(`[e2e] reusing the build in ${path.relative(PROJECT_ROOT, place.outDir)}`);
-  } else {
-    console.log(`[e2e] building the web app against ${server.origin} …`);
-    await exportWeb({ origin: server.origin, outDir: place.outDir, cacheDir: place.cacheDir });
-  }
-
-  const jest = require.resolve('jest/bin/jest', { paths: [PROJECT_ROOT] });
-  const args = [jest, '--config', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)];
-  const child = spawn(process.execPath, args, {
-    cwd: PROJECT_ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      LUMO_E2E_ORIGIN: server.origin,
-      LUMO_E2E_CA: server.ca,
-      LUMO_E2E_DEMO_TOKEN: controlToken,
-    },
-  });
-  const forward = (signal: NodeJS.Signals) => child.kill(signal);
-  process.on('SIGINT', forward);
-  process.on('SIGTERM', forward);
-  return new Promise<number>((resolve) => {
-    child.on('error', (error) => {
-      console.error(`[e2e] could not start Jest: ${error.message}`);
-      resolve(1);
-    });
-    child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
-  });
-}
-
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  },
-);

@@ -3,6 +3,8 @@
 import type { Page } from 'playwright-core';
 
 import {
+  expect,
+  test,
   demo,
   demoOrigin,
   evaluateWithoutGesture,
@@ -29,7 +31,7 @@ const invoke = (page: Page, channel: string, method: string, argument?: unknown)
     argument ?? null,
   ] as const);
 
-describe('fake host', () => {
+test.describe('fake host', () => {
   test('answers each kind of reply and records every call', async () => {
     const [page, host] = await adPageWithHost({
       replies: {
@@ -100,8 +102,8 @@ describe('fake host', () => {
   });
 });
 
-describe('demo control client', () => {
-  beforeEach(() => demo().reset());
+test.describe('demo control client', () => {
+  test.beforeEach(() => demo().reset());
 
   test('a script set over HTTP changes what the browser gets; requests are recorded', async () => {
     await demo().script('/api/feed/list', { status: 503, times: 1 });
@@ -127,7 +129,7 @@ describe('demo control client', () => {
   });
 });
 
-describe('eventually', () => {
+test.describe('eventually', () => {
   test('retries until the assertion holds, and gives up with its last failure', async () => {
     let tries = 0;
     await expect(
@@ -145,7 +147,7 @@ describe('eventually', () => {
   });
 });
 
-describe("the browser's autoplay policy", () => {
+test.describe("the browser's autoplay policy", () => {
   test('sound needs a gesture; reading without one gives none, evaluate gives one', async () => {
     const page = await (await newPhoneContext()).newPage();
     await page.goto(`${demoOrigin()}/ad`);
