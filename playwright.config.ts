@@ -22,7 +22,10 @@ export default defineConfig({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: CHROMIUM_ARGS,
     },
-    trace: 'retain-on-failure',
+    // A trace keeps the steps, the screen, the network and the console of a failed test. Not the
+    // DOM snapshots: Playwright takes those by calling into the page with a user's gesture, which
+    // would lift Chromium's autoplay policy for the rest of the page's life.
+    trace: { mode: 'retain-on-failure', snapshots: false, screenshots: true, sources: true },
     screenshot: 'only-on-failure',
   },
 });

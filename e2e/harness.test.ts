@@ -1,5 +1,7 @@
 // The browser-test harness itself: the fake host and the demo control client, on the demo's ad
 // page (no app involved).
+import { stripVTControlCharacters } from 'node:util';
+
 import type { Page } from 'playwright-core';
 
 import {
@@ -143,7 +145,12 @@ test.describe('eventually', () => {
         10,
       ),
     ).resolves.toBe(3);
-    await expect(eventually(() => expect(1).toBe(2), 100, 10)).rejects.toThrow(/Expected: 2/);
+    // The runner colours its matchers' messages: compare the words.
+    const failure = await eventually(() => expect(1).toBe(2), 100, 10).then(
+      () => new Error('no failure'),
+      (error: Error) => error,
+    );
+    expect(stripVTControlCharacters(failure.message)).toMatch(/Expected: 2/);
   });
 });
 
