@@ -91,7 +91,16 @@ const testFiles = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'coverage/*', 'e2e/artifacts/*', 'bench/results/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'coverage/*',
+      'test-results/*',
+      'playwright-report/*',
+      'bench/results/*',
+      // eslint-config-expo lints *.web.* files; this one is JSON.
+      'tsconfig.web.json',
+    ],
   },
   {
     files: ['src/**/*.{js,ts,tsx}'],

@@ -33,6 +33,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // The app's code runs here as in a browser: a facility's index.web.ts before its index.ts.
+      haste: { defaultPlatform: 'web', platforms: ['web'] },
       testMatch: [
         '<rootDir>/tests/integration/**/*.test.ts',
         '<rootDir>/tests/tools/**/*.test.ts',

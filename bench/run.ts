@@ -12,6 +12,7 @@ type Bench = () => Promise<Result>;
 
 const BENCHES: Record<string, () => Promise<Bench>> = {
   'download-node': async () => (await import('./download-node')).downloadNode,
+  'download-resume': async () => (await import('./download-resume')).downloadResume,
   'download-web': async () => (await import('./web/download-web')).downloadWeb,
   'first-frame': async () => (await import('./web/first-frame')).firstFrame,
   'slow-link': async () => (await import('./web/slow-link')).slowLink,

@@ -8,7 +8,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { FEED_CATALOGUE, type MediaForm } from './lib/catalogue';
 import { rateLimitFromEnv } from './lib/rate-limit';
-import { MAX_BODY_BYTES, startDemoServer, type DemoServer } from './server';
+import { MAX_BODY_BYTES, startDemoServer, type Behaviour, type DemoServer } from './server';
 import { getJson, rawRequest } from './test-client';
 
 let demo: DemoServer;
@@ -453,6 +453,132 @@ describe('media', () => {
     const a = await req('/media/clip2.jpg', { headers: { range: `bytes=${size}-` } });
     expect(a.status).toBe(416);
     expect(a.headers['content-range']).toBe(`bytes */${size}`);
+  });
+
+  describe('resuming a download', () => {
+    const CLIP = '/media/clip2.mp4';
+    let whole: Awaited<ReturnType<typeof req>>;
+    beforeAll(async () => {
+      demo.reset();
+      whole = await req(CLIP);
+    });
+
+    test('the whole file names its version: a strong tag and a date, and byte ranges', () => {
+      expect(whole.status).toBe(200);
+      expect(whole.headers['accept-ranges']).toBe('bytes');
+      expect(whole.headers.etag).toMatch(/^"[0-9a-f]+"$/);
+      expect(new Date(String(whole.headers['last-modified'])).getTime()).toBeGreaterThan(0);
+    });
+
+    // If-Range: the rest of the file only while the validator names the version served now.
+    test.each<[string, (w: typeof whole) => string | undefined, Behaviour | null, number]>([
+      ['no If-Range', () => undefined, null, 206],
+      ['its own tag', (w) => String(w.headers.etag), null, 206],
+      ['its own date', (w) => String(w.headers['last-modified']), null, 206],
+      ['another tag', () => '"0ther"', null, 200],
+      ['its tag, weak', (w) => `W/${String(w.headers.etag)}`, null, 200],
+      ['an older date', () => new Date(0).toUTCString(), null, 200],
+      ['its tag after the file changed', (w) => String(w.headers.etag), { etag: '"v2"' }, 200],
+      [
+        'its date after the file changed',
+        (w) => String(w.headers['last-modified']),
+        { lastModified: new Date(0).toUTCString() },
+        200,
+      ],
+      ['the changed tag', () => '"v2"', { etag: '"v2"' }, 206],
+      [
+        'its tag on a server without ranges',
+        (w) => String(w.headers.etag),
+        { noRanges: true },
+        200,
+      ],
+    ])('If-Range with %s', async (_, ifRange, behaviour, status) => {
+      if (behaviour !== null) demo.script(CLIP, behaviour);
+      const from = 1000;
+      const headers: Record<string, string> = { range: `bytes=${from}-` };
+      const validator = ifRange(whole);
+      if (validator !== undefined) headers['if-range'] = validator;
+      const a = await req(CLIP, { headers });
+      expect(a.status).toBe(status);
+      const size = whole.body.length;
+      if (status === 206) {
+        expect(a.headers['content-range']).toBe(`bytes ${from}-${size - 1}/${size}`);
+        expect(a.body.equals(whole.body.subarray(from))).toBe(true);
+      } else {
+        expect(a.headers['content-range']).toBeUndefined();
+        expect(a.body.equals(whole.body)).toBe(true);
+      }
+      expect(a.headers['accept-ranges']).toBe(behaviour?.noRanges ? undefined : 'bytes');
+      if (behaviour?.noRanges) expect(a.headers.etag).toBeUndefined();
+    });
+
+    test('a drop at a byte of the file cuts the requests that cross it, for `times` of them', async () => {
+      const at = 5000;
+      demo.script(CLIP, { dropAtByte: at, times: 2 });
+      const first = await req(CLIP);
+      expect([first.error, first.body.length]).toEqual(['aborted', at]);
+      // Started past the byte: nothing to cut, though the script counts the request.
+      const past = await req(CLIP, { headers: { range: `bytes=${at}-` } });
+      expect([past.error, past.body.equals(whole.body.subarray(at))]).toEqual([undefined, true]);
+      const after = await req(CLIP, { headers: { range: `bytes=${at - 100}-` } });
+      expect([after.error, after.body.length]).toEqual([undefined, whole.body.length - at + 100]);
+    });
+
+    test('a drop before the byte in a resumed request sends only up to it', async () => {
+      demo.script(CLIP, { dropAtByte: 5000 });
+      const part = await req(CLIP, { headers: { range: 'bytes=4000-' } });
+      expect([part.status, part.error, part.body.length]).toEqual([206, 'aborted', 1000]);
+    });
+
+    test('a made body serves ranges and If-Range of its own, and drops at its own bytes', async () => {
+      const size = 3 * 1024 * 1024;
+      demo.script('/media/made.mp4', { generatedBytes: size });
+      const made = await req('/media/made.mp4');
+      expect([made.status, made.body.length, made.headers['accept-ranges']]).toEqual([
+        200,
+        size,
+        'bytes',
+      ]);
+      const tag = String(made.headers.etag);
+      expect(tag).not.toBe(whole.headers.etag);
+      // Over a real file too: the made body stands in for it, validators included.
+      demo.script(CLIP, { generatedBytes: size });
+      const over = await req(CLIP, { headers: { range: 'bytes=1000-', 'if-range': tag } });
+      expect([over.status, over.headers['content-range']]).toEqual([
+        206,
+        `bytes 1000-${size - 1}/${size}`,
+      ]);
+      expect(over.body.equals(made.body.subarray(1000))).toBe(true);
+      const stale = await req(CLIP, {
+        headers: { range: 'bytes=1000-', 'if-range': String(whole.headers.etag) },
+      });
+      expect([stale.status, stale.body.length]).toEqual([200, size]);
+
+      demo.script(CLIP, { generatedBytes: size, dropAtByte: 2_000_000 });
+      const cut = await req(CLIP, { headers: { range: 'bytes=1500000-' } });
+      expect([cut.status, cut.error, cut.body.length]).toEqual([206, 'aborted', 500_000]);
+    });
+
+    test('a scripted range counts a drop in the bytes of the file', async () => {
+      demo.script(CLIP, { status: 206, range: [4000, 9999], dropAtByte: 5000 });
+      const a = await req(CLIP, { headers: { range: 'bytes=0-' } });
+      expect([a.status, a.headers['content-range'], a.error]).toEqual([
+        206,
+        `bytes 4000-9999/${whole.body.length}`,
+        'aborted',
+      ]);
+      expect(a.body.equals(whole.body.subarray(4000, 5000))).toBe(true);
+    });
+
+    test('a scripted status serves no range', async () => {
+      demo.script(CLIP, { status: 403, body: 'Forbidden' });
+      const a = await req(CLIP, { headers: { range: 'bytes=10-' } });
+      expect([a.status, a.headers['content-range'], a.body.toString()]).toEqual([
+        403,
+        undefined,
+        'Forbidden',
+      ]);
+    });
   });
 
   test('unknown files and paths leaving the folder are not found', async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { applyBehaviour, sendAnswer, type Behaviour, type SendContext } from './lib/behaviour';
 import { FEED_CATALOGUE } from './lib/catalogue';
 import { makeCertificate, type DemoCertificate } from './lib/cert';
-import { contentTypeOf } from './lib/files';
+import { contentTypeOf, rangeRequest } from './lib/files';
 import { carriesToken, checkControlToken, handleControl } from './lib/control';
 import {
   isApiPath,
@@ -146,7 +146,8 @@ function freshFeed(): FeedState {
 
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'content-length, content-range, accept-ranges',
+  'access-control-expose-headers':
+    'content-length, content-range, accept-ranges, etag, last-modified',
 };
 
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
@@ -300,6 +301,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         headers: { 'content-type': contentTypeOf(reqPath) },
         body: Buffer.alloc(0),
       };
+      // A made file serves ranges as a file on disk does (its validators are its own).
+      if (behaviour?.generatedBytes !== undefined) {
+        route.ranged = { ...rangeRequest(req.headers), etag: '', lastModified: '' };
+      }
     }
     const answer = applyBehaviour(route, behaviour);
     answer.headers = { ...CORS_HEADERS, ...answer.headers };

@@ -82,6 +82,29 @@ describe('the web export', () => {
     expect(answer.body.toString()).toBe(bundleText.slice(0, 11));
   });
 
+  test('each coding names its own version; a range with If-Range is answered as for the media', async () => {
+    const tags = new Set<string>();
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const answer = await get(BUNDLE, { 'accept-encoding': accept });
+      expect(answer.headers.etag).toMatch(/^"[^"]+"$/);
+      expect(answer.headers['last-modified']).toBeDefined();
+      tags.add(String(answer.headers.etag));
+    }
+    expect(tags.size).toBe(3);
+    // Cross-origin pages may read the validators.
+    const plain = await get(BUNDLE);
+    expect(String(plain.headers['access-control-expose-headers'])).toMatch(
+      /\betag\b.*\blast-modified\b/,
+    );
+    const tag = String(plain.headers.etag);
+    const ranged = { 'accept-encoding': 'br', range: 'bytes=5-' };
+    const rest = await get(BUNDLE, { ...ranged, 'if-range': tag });
+    expect([rest.status, rest.body.toString()]).toEqual([206, bundleText.slice(5)]);
+    const compressedTag = (await get(BUNDLE, { 'accept-encoding': 'br' })).headers.etag;
+    const other = await get(BUNDLE, { ...ranged, 'if-range': String(compressedTag) });
+    expect([other.status, other.body.toString()]).toEqual([200, bundleText]);
+  });
+
   test('a changed file is compressed again', async () => {
     const file = path.join(root, 'manifest.json');
     writeFileSync(file, '{"name":"Lumo again"}');

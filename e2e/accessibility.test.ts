@@ -5,7 +5,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { demo, newAppPage } from './support';
+import { expect, test, demo, newAppPage } from './support';
 
 const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
 
@@ -22,7 +22,7 @@ const DIM_WHITE = 'rgba(255, 255, 255, 0.38)';
 /** Icon fonts draw their glyphs as private-use characters; a screen reader would meet them as text. */
 const ICON_GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
 
-beforeEach(() => demo().reset());
+test.beforeEach(() => demo().reset());
 
 /** Is this failing node one of the dim notes, failing on contrast? */
 async function isDimNote(page: Page, rule: string, target: unknown): Promise<boolean> {
@@ -94,18 +94,20 @@ async function openSavedRow(page: Page): Promise<void> {
 }
 
 // The three main views, and two more that draw icons of their own: a dialog and a list row.
-describe.each([
+for (const [name, open] of [
   ['Home', openHome],
   ['the Downloader', openDownloader],
   ['the found card', openFoundCard],
   ['the search dialog', openSearchDialog],
   ['a saved row', openSavedRow],
-])('%s', (_name, open) => {
-  test('has no axe violation, no icon for screen readers, one main landmark', async () => {
-    const page = await newAppPage({ host: true });
-    await open(page);
-    expect(await violations(page)).toEqual([]);
-    expect(await exposedGlyphs(page)).toEqual([]);
-    expect(await page.getByRole('main').count()).toBe(1);
+] as const) {
+  test.describe(`${name}`, () => {
+    test('has no axe violation, no icon for screen readers, one main landmark', async () => {
+      const page = await newAppPage({ host: true });
+      await open(page);
+      expect(await violations(page)).toEqual([]);
+      expect(await exposedGlyphs(page)).toEqual([]);
+      expect(await page.getByRole('main').count()).toBe(1);
+    });
   });
-});
+}

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext } from 'playwright-core';
 
-import { CHROMIUM_ARGS, demo, demoOrigin, installFakeHost, PHONE } from './support';
+import { expect, test, CHROMIUM_ARGS, demo, demoOrigin, installFakeHost, PHONE } from './support';
 
 const SIZE = 300 * 1024 * 1024;
 const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
@@ -17,7 +17,7 @@ const SAVED_NOTICE = 'Saved to Downloads';
 let context: BrowserContext;
 let profile: string;
 
-beforeAll(async () => {
+test.beforeAll(async () => {
   profile = mkdtempSync(path.join(tmpdir(), 'lumo-e2e-profile-'));
   context = await chromium.launchPersistentContext(profile, {
     ...PHONE,
@@ -27,7 +27,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
+test.afterAll(async () => {
   await context?.close();
   rmSync(profile, { recursive: true, force: true });
 });
@@ -44,6 +44,7 @@ function firstBytes(file: string, count: number): Buffer {
 }
 
 test('a 300 MiB video saves whole while the JS heap stays flat', async () => {
+  test.setTimeout(180_000);
   await demo().reset();
   const page = context.pages()[0] ?? (await context.newPage());
   await installFakeHost(page, {});
@@ -84,4 +85,4 @@ test('a 300 MiB video saves whole while the JS heap stays flat', async () => {
   await file.delete();
   // Holding the video, or even a fair part of it, would take hundreds of MB.
   expect(peak - base).toBeLessThan(32 * 1024 * 1024);
-}, 180_000);
+});

@@ -3,12 +3,12 @@
 // and on the Downloader's card.
 import type { Page } from 'playwright-core';
 
-import { demo, newAppPage } from './support';
+import { expect, test, demo, newAppPage } from './support';
 
 const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
 const NICKNAME = `\u202eMaya${'\n'.repeat(60)}${'w'.repeat(20_000)}`;
 
-beforeEach(() => demo().reset());
+test.beforeEach(() => demo().reset());
 
 /** The box of the element whose text starts with "Maya", and whether its text is cut. */
 async function creatorLine(page: Page) {

@@ -8,6 +8,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Behaviour } from '../demo/server';
 import {
+  expect,
+  test,
   demo,
   demoOrigin,
   eventually,
@@ -22,7 +24,7 @@ const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
 const MEDIA_DIR = path.join(__dirname, '..', 'demo', 'media');
 const SAVED_NOTICE = 'Saved to Downloads';
 
-beforeEach(() => demo().reset());
+test.beforeEach(() => demo().reset());
 
 async function openDownloader(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Downloader' }).click();
@@ -91,7 +93,7 @@ async function recordProgress(page: Page): Promise<void> {
   });
 }
 
-describe('saving a pasted link', () => {
+test.describe('saving a pasted link', () => {
   test('paste, find, save with progress; the browser gets the file; the row survives a reload', async () => {
     const context = await newPhoneContext();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
@@ -160,18 +162,18 @@ async function expectValue(page: Page, value: string): Promise<void> {
   );
 }
 
-describe('failures end as one message under the Find button', () => {
+test.describe('failures end as one message under the Find button', () => {
   // One page for the whole table (a context of our own, so that it outlives each test).
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     context = await (await launchBrowser()).newContext(PHONE);
     page = await newAppPage({ context, host: true });
     await openDownloader(page);
   });
 
-  afterAll(() => context.close());
+  test.afterAll(() => context.close());
 
   const resolveFailures: [string, string, Behaviour | null, string][] = [
     ['no link in the text', 'just some words', null, 'Paste a valid TikTok video link.'],
@@ -213,14 +215,16 @@ describe('failures end as one message under the Find button', () => {
     ],
   ];
 
-  test.each(resolveFailures)('resolve: %s', async (_name, text, behaviour, message) => {
-    if (behaviour) await demo().script('/api/', behaviour);
-    await linkField(page).fill(text);
-    await page.getByRole('button', { name: 'Find video' }).click();
-    await page.getByText(message, { exact: true }).waitFor();
-    expect(await messageUnderFind(page)).toBe(message);
-    expect(await page.getByRole('button', { name: 'Save video to gallery' }).count()).toBe(0);
-  });
+  for (const [name, text, behaviour, message] of resolveFailures) {
+    test(`resolve: ${name}`, async () => {
+      if (behaviour) await demo().script('/api/', behaviour);
+      await linkField(page).fill(text);
+      await page.getByRole('button', { name: 'Find video' }).click();
+      await page.getByText(message, { exact: true }).waitFor();
+      expect(await messageUnderFind(page)).toBe(message);
+      expect(await page.getByRole('button', { name: 'Save video to gallery' }).count()).toBe(0);
+    });
+  }
 
   const saveFailures: [string, Behaviour, string][] = [
     [
@@ -267,19 +271,21 @@ describe('failures end as one message under the Find button', () => {
     ],
   ];
 
-  test.each(saveFailures)('save: %s', async (_name, behaviour, message) => {
-    await findVideo(page, LINK);
-    const media = await mediaOf(LINK);
-    await demo().script(media, behaviour);
-    await page.getByRole('button', { name: 'Save video to gallery' }).click();
-    await page.getByText(message, { exact: true }).waitFor();
-    expect(await messageUnderFind(page)).toBe(message);
-    // The found video stays, ready for another try, and nothing was saved.
-    expect(await page.getByRole('button', { name: 'Save video to gallery' }).isEnabled()).toBe(
-      true,
-    );
-    expect(await page.getByText('Recently saved').count()).toBe(0);
-  });
+  for (const [name, behaviour, message] of saveFailures) {
+    test(`save: ${name}`, async () => {
+      await findVideo(page, LINK);
+      const media = await mediaOf(LINK);
+      await demo().script(media, behaviour);
+      await page.getByRole('button', { name: 'Save video to gallery' }).click();
+      await page.getByText(message, { exact: true }).waitFor();
+      expect(await messageUnderFind(page)).toBe(message);
+      // The found video stays, ready for another try, and nothing was saved.
+      expect(await page.getByRole('button', { name: 'Save video to gallery' }).isEnabled()).toBe(
+        true,
+      );
+      expect(await page.getByText('Recently saved').count()).toBe(0);
+    });
+  }
 });
 
 test('hovering the paste button shows its tooltip above the controls below the field', async () => {

@@ -2,7 +2,7 @@
 // resized under the pager, and a fast touch fling.
 import type { Page } from 'playwright-core';
 
-import { demo, evaluateWithoutGesture, waitWithoutGesture } from './support';
+import { expect, test, demo, evaluateWithoutGesture, waitWithoutGesture } from './support';
 import {
   hideOrShow,
   jumpTo,
@@ -44,8 +44,8 @@ async function expectNewVideoHeldPaused(page: Page): Promise<void> {
   for (const video of fresh) expect(video).toEqual({ paused: true, time: 0 });
 }
 
-describe('videos arriving while the page is hidden', () => {
-  test.each<[string, () => Promise<Page>, string]>([
+test.describe('videos arriving while the page is hidden', () => {
+  for (const [name, land, title] of [
     [
       'the first batch',
       async () => {
@@ -79,56 +79,60 @@ describe('videos arriving while the page is hidden', () => {
       },
       TITLES[10],
     ],
-  ])('%s: the video on screen stays paused until the page shows', async (_name, land, title) => {
-    const page = await land();
-    await expectNewVideoHeldPaused(page);
-    expect(await titleOnScreen(page)).toBe(title);
-    await setVisibility(page, false);
-    await waitForPlaying(page);
-  });
+  ] as [string, () => Promise<Page>, string][]) {
+    test(`${name}: the video on screen stays paused until the page shows`, async () => {
+      const page = await land();
+      await expectNewVideoHeldPaused(page);
+      expect(await titleOnScreen(page)).toBe(title);
+      await setVisibility(page, false);
+      await waitForPlaying(page);
+    });
+  }
 });
 
-describe('a change of window size', () => {
-  test.each([
+test.describe('a change of window size', () => {
+  for (const [name, size] of [
     ['split screen: shorter', { width: 390, height: 560 }],
     ['a desktop window: wider and taller', { width: 900, height: 1000 }],
-  ])('%s keeps the same video on screen, playing', async (_name, size) => {
-    const { page } = await openFeed();
-    await jumpTo(page, 3);
-    await waitForPlaying(page);
-    expect(await titleOnScreen(page)).toBe(TITLES[3]);
-    // The video element on screen, and every pause it sees from now on.
-    await evaluateWithoutGesture(page, () => {
-      const scroller = [...document.querySelectorAll('div')].find((d) =>
-        getComputedStyle(d).scrollSnapType.startsWith('y'),
-      )!;
-      const box = scroller.getBoundingClientRect();
-      const video = [...document.querySelectorAll('video')].find((v) => {
-        const r = v.getBoundingClientRect();
-        return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
-      })!;
-      video.dataset.watched = 'true';
-      video.addEventListener('pause', () => {
-        video.dataset.pauses = String(Number(video.dataset.pauses ?? '0') + 1);
+  ] as const) {
+    test(`${name} keeps the same video on screen, playing`, async () => {
+      const { page } = await openFeed();
+      await jumpTo(page, 3);
+      await waitForPlaying(page);
+      expect(await titleOnScreen(page)).toBe(TITLES[3]);
+      // The video element on screen, and every pause it sees from now on.
+      await evaluateWithoutGesture(page, () => {
+        const scroller = [...document.querySelectorAll('div')].find((d) =>
+          getComputedStyle(d).scrollSnapType.startsWith('y'),
+        )!;
+        const box = scroller.getBoundingClientRect();
+        const video = [...document.querySelectorAll('video')].find((v) => {
+          const r = v.getBoundingClientRect();
+          return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+        })!;
+        video.dataset.watched = 'true';
+        video.addEventListener('pause', () => {
+          video.dataset.pauses = String(Number(video.dataset.pauses ?? '0') + 1);
+        });
+      });
+
+      await page.setViewportSize(size);
+      await waitForPage(page, 3);
+      await waitForPlaying(page);
+      expect(await titleOnScreen(page)).toBe(TITLES[3]);
+      const watched = await evaluateWithoutGesture(page, () => {
+        const video = document.querySelector<HTMLVideoElement>('video[data-watched]');
+        return video && { paused: video.paused, pauses: video.dataset.pauses ?? '0' };
+      });
+      expect(watched).toEqual({ paused: false, pauses: '0' });
+      expect((await pagerView(page)).videos.find((v) => v.onScreen)).toMatchObject({
+        paused: false,
       });
     });
-
-    await page.setViewportSize(size);
-    await waitForPage(page, 3);
-    await waitForPlaying(page);
-    expect(await titleOnScreen(page)).toBe(TITLES[3]);
-    const watched = await evaluateWithoutGesture(page, () => {
-      const video = document.querySelector<HTMLVideoElement>('video[data-watched]');
-      return video && { paused: video.paused, pauses: video.dataset.pauses ?? '0' };
-    });
-    expect(watched).toEqual({ paused: false, pauses: '0' });
-    expect((await pagerView(page)).videos.find((v) => v.onScreen)).toMatchObject({
-      paused: false,
-    });
-  });
+  }
 });
 
-describe('touch', () => {
+test.describe('touch', () => {
   /**
    * One finger straight up by `distance` px in six moves over 60 ms. The events carry their own
    * times: a round trip to the browser per event would make the fling many times slower.

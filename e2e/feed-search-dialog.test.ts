@@ -2,7 +2,7 @@
 // plays again when it closes without a search, and a search shows its results, playing.
 import type { Page } from 'playwright-core';
 
-import { demo } from './support';
+import { expect, test, demo } from './support';
 import { MUTED_PLAYBACK, openFeed, poll, waitForPlaying } from './support/feed-pager';
 
 interface Playback {
@@ -58,8 +58,8 @@ async function openSearch(page: Page): Promise<void> {
   await page.getByText('Search TikTok').waitFor();
 }
 
-describe('the feed behind the search dialog', () => {
-  test.each<[string, (page: Page) => Promise<void>]>([
+test.describe('the feed behind the search dialog', () => {
+  for (const [name, close] of [
     ['Cancel', (page) => page.getByRole('button', { name: 'Cancel' }).click()],
     ['Escape', (page) => page.keyboard.press('Escape')],
     ['a tap outside the dialog', (page) => page.mouse.click(20, 400)],
@@ -73,17 +73,19 @@ describe('the feed behind the search dialog', () => {
         await page.getByRole('button', { name: 'Cancel' }).click();
       },
     ],
-  ])('the video pauses while it is open; closed by %s, it plays again', async (_name, close) => {
-    const { page } = await openFeed({}, { initScript: MUTED_PLAYBACK });
-    await waitForPlaying(page);
-    await openSearch(page);
-    await expectHeldPaused(page);
+  ] as [string, (page: Page) => Promise<void>][]) {
+    test(`the video pauses while it is open; closed by ${name}, it plays again`, async () => {
+      const { page } = await openFeed({}, { initScript: MUTED_PLAYBACK });
+      await waitForPlaying(page);
+      await openSearch(page);
+      await expectHeldPaused(page);
 
-    await close(page);
-    await page.getByText('Search TikTok').waitFor({ state: 'detached' });
-    await expectPlaying(page);
-    expect(await demo().requests('/api/feed/search/')).toHaveLength(0);
-  });
+      await close(page);
+      await page.getByText('Search TikTok').waitFor({ state: 'detached' });
+      await expectPlaying(page);
+      expect(await demo().requests('/api/feed/search/')).toHaveLength(0);
+    });
+  }
 
   test('a video the user paused stays paused after the dialog closes', async () => {
     const { page, host } = await openFeed({}, { initScript: MUTED_PLAYBACK });

@@ -3,6 +3,7 @@
 // the pager comes to rest on a whole page whose video plays.
 import type { Page } from 'playwright-core';
 
+import { expect, test } from './support';
 import {
   MUTED_PLAYBACK,
   openFeed,
@@ -36,7 +37,7 @@ async function openMutedFeed(): Promise<Page> {
   return page;
 }
 
-describe('the mouse wheel and the trackpad', () => {
+test.describe('the mouse wheel and the trackpad', () => {
   test('each gesture moves exactly one page in its direction, whatever its size', async () => {
     const page = await openMutedFeed();
     const gestures: [string, Gesture, number][] = [
@@ -72,7 +73,7 @@ describe('the mouse wheel and the trackpad', () => {
   });
 });
 
-describe('the keys', () => {
+test.describe('the keys', () => {
   test('with nothing focused, each press moves one page and Home and End go to either end', async () => {
     const page = await openMutedFeed();
     const presses: [string, number][] = [

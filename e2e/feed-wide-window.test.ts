@@ -3,6 +3,7 @@
 // no control covers another.
 import type { Page } from 'playwright-core';
 
+import { expect, test } from './support';
 import { FEED_CATALOGUE } from '../demo/lib/catalogue';
 import { openFeed } from './support/feed-pager';
 
@@ -54,17 +55,16 @@ const intersect = (a: Box, b: Box) =>
   a.top < b.bottom - 0.5 &&
   b.top < a.bottom - 0.5;
 
-describe('the feed in windows of any shape', () => {
-  test.each([
+test.describe('the feed in windows of any shape', () => {
+  for (const [name, viewport, column] of [
     // A desktop window: the column is the video itself.
     ['a desktop window, 1280×800', { width: 1280, height: 800 }, 'video'],
     // A phone on its side: the video is very narrow, the column as wide as its controls need.
     ['a phone on its side, 915×412', { width: 915, height: 412 }, 440],
     // Upright, the controls span the page as before.
     ['a phone, 390×844', { width: 390, height: 844 }, 'page'],
-  ] as const)(
-    '%s: the caption and side buttons lie in the video’s column and nothing overlaps',
-    async (_name, viewport, column) => {
+  ] as const) {
+    test(`${name}: the caption and side buttons lie in the video’s column and nothing overlaps`, async () => {
       const { page } = await openFeed({}, { contextOptions: { viewport } });
       // The video's own size is known once it has its first data.
       await page.waitForFunction(() =>
@@ -112,6 +112,6 @@ describe('the feed in windows of any shape', () => {
           if (intersect(a, b)) overlaps.push(`${a.name} / ${b.name}`);
       }
       expect(overlaps).toEqual([]);
-    },
-  );
+    });
+  }
 });

@@ -2,7 +2,7 @@
 // failures, the page's visibility, the direct link before a resume, and the download hand-off.
 import type { Page } from 'playwright-core';
 
-import { demo, demoOrigin, eventually, newAppPage } from './support';
+import { expect, test, demo, demoOrigin, eventually, newAppPage } from './support';
 import {
   jumpTo,
   nextPage,
@@ -20,7 +20,7 @@ import {
 
 const feedRequests = async () => (await demo().requests('/api/feed/list')).length;
 
-describe('feed playback and paging', () => {
+test.describe('feed playback and paging', () => {
   test('the first video plays while its neighbour holds paused', async () => {
     const { page } = await openFeed();
     await waitForPlaying(page);
@@ -81,7 +81,7 @@ describe('feed playback and paging', () => {
   });
 });
 
-describe('feed search', () => {
+test.describe('feed search', () => {
   test('searches the trimmed keywords, shows them, and reaches the end of the results', async () => {
     const { page } = await openFeed();
     await page.getByLabel('Search', { exact: true }).click();
@@ -126,7 +126,7 @@ describe('feed search', () => {
   });
 });
 
-describe('feed and the outside world', () => {
+test.describe('feed and the outside world', () => {
   test('the page going hidden pauses the video and coming back resumes it', async () => {
     const { page } = await openFeed();
     await waitForPlaying(page);
@@ -203,7 +203,7 @@ function boxOfText(page: Page, text: string) {
   }, text);
 }
 
-describe('feed layout', () => {
+test.describe('feed layout', () => {
   test('on a narrow phone the For You title shrinks whole, clear of the buttons', async () => {
     await demo().reset();
     const page = await newAppPage({
@@ -251,7 +251,7 @@ describe('feed layout', () => {
   });
 });
 
-describe('search dialog', () => {
+test.describe('search dialog', () => {
   test('Escape dismisses it without a search', async () => {
     const { page } = await openFeed();
     await page.getByLabel('Search', { exact: true }).click();

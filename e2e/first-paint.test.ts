@@ -3,11 +3,11 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { appUrl, demo, newPhoneContext } from './support';
+import { expect, test, appUrl, demo, newPhoneContext } from './support';
 
 const LOGO = path.join(__dirname, '..', 'assets', 'branding', 'lumo-logo.png');
 
-beforeEach(() => demo().reset());
+test.beforeEach(() => demo().reset());
 
 test('the splash shows the logo on the page colour until the first screen draws', async () => {
   const context = await newPhoneContext();

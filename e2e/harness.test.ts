@@ -1,8 +1,12 @@
 // The browser-test harness itself: the fake host and the demo control client, on the demo's ad
 // page (no app involved).
+import { stripVTControlCharacters } from 'node:util';
+
 import type { Page } from 'playwright-core';
 
 import {
+  expect,
+  test,
   demo,
   demoOrigin,
   evaluateWithoutGesture,
@@ -29,7 +33,7 @@ const invoke = (page: Page, channel: string, method: string, argument?: unknown)
     argument ?? null,
   ] as const);
 
-describe('fake host', () => {
+test.describe('fake host', () => {
   test('answers each kind of reply and records every call', async () => {
     const [page, host] = await adPageWithHost({
       replies: {
@@ -100,8 +104,8 @@ describe('fake host', () => {
   });
 });
 
-describe('demo control client', () => {
-  beforeEach(() => demo().reset());
+test.describe('demo control client', () => {
+  test.beforeEach(() => demo().reset());
 
   test('a script set over HTTP changes what the browser gets; requests are recorded', async () => {
     await demo().script('/api/feed/list', { status: 503, times: 1 });
@@ -127,7 +131,7 @@ describe('demo control client', () => {
   });
 });
 
-describe('eventually', () => {
+test.describe('eventually', () => {
   test('retries until the assertion holds, and gives up with its last failure', async () => {
     let tries = 0;
     await expect(
@@ -141,11 +145,16 @@ describe('eventually', () => {
         10,
       ),
     ).resolves.toBe(3);
-    await expect(eventually(() => expect(1).toBe(2), 100, 10)).rejects.toThrow(/Expected: 2/);
+    // The runner colours its matchers' messages: compare the words.
+    const failure = await eventually(() => expect(1).toBe(2), 100, 10).then(
+      () => new Error('no failure'),
+      (error: Error) => error,
+    );
+    expect(stripVTControlCharacters(failure.message)).toMatch(/Expected: 2/);
   });
 });
 
-describe("the browser's autoplay policy", () => {
+test.describe("the browser's autoplay policy", () => {
   test('sound needs a gesture; reading without one gives none, evaluate gives one', async () => {
     const page = await (await newPhoneContext()).newPage();
     await page.goto(`${demoOrigin()}/ad`);

@@ -3,7 +3,7 @@
 // two saves in a row.
 import type { Page } from 'playwright-core';
 
-import { demo, eventually, FakeHost, newAppPage } from './support';
+import { expect, test, demo, eventually, FakeHost, newAppPage } from './support';
 
 const NOTICE = 'Saved to Downloads';
 const LOCATION = /^Downloads\/Lumo_\d+\.mp4$/;
@@ -16,7 +16,7 @@ const LINKS = [
 
 type Row = [title: string, location: string];
 
-beforeEach(() => demo().reset());
+test.beforeEach(() => demo().reset());
 
 async function openDownloader(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Downloader' }).click();
@@ -112,7 +112,7 @@ function expectStoredAsShown(stored: { titles: unknown; files: unknown }, rows: 
   );
 }
 
-describe('a reload during a save keeps every video saved before', () => {
+test.describe('a reload during a save keeps every video saved before', () => {
   test('during the direct-link call', async () => {
     const { page, host, rows } = await withSavedRows(2);
     await host.setReply('lumo/smartlink', 'open', { hold: true });

@@ -6,13 +6,13 @@
 // be cancelled.
 import type { Locator, Page } from 'playwright-core';
 
-import { demo, eventually, newAppPage } from './support';
+import { expect, test, demo, eventually, newAppPage } from './support';
 
 const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
 const SAVED_NOTICE = 'Saved to Downloads';
 const BAD_LINK_MESSAGE = 'Paste a valid TikTok video link.';
 
-beforeEach(() => demo().reset());
+test.beforeEach(() => demo().reset());
 
 async function openDownloader(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Downloader' }).click();
@@ -96,7 +96,7 @@ function surfaceBox(text: Locator) {
   });
 }
 
-describe('by keyboard and screen reader', () => {
+test.describe('by keyboard and screen reader', () => {
   test('Enter in the link field finds the video and focus moves to the card title', async () => {
     const page = await newAppPage({ host: true });
     await openDownloader(page);
@@ -195,12 +195,11 @@ describe('by keyboard and screen reader', () => {
     ]);
   });
 
-  test.each([
+  for (const [tab, text] of [
     ['Home', null],
     ['Downloader', 'Keep the videos\nyou love.'],
-  ])(
-    '%s has one top heading and the banner, ad and tab bar stand in landmarks',
-    async (tab, text) => {
+  ] as const) {
+    test(`${tab} has one top heading and the banner, ad and tab bar stand in landmarks`, async () => {
       const page = await newAppPage({ host: true });
       await page.getByRole('tab', { name: tab }).click();
       await (
@@ -224,58 +223,60 @@ describe('by keyboard and screen reader', () => {
         expect(await headings.count()).toBe(1);
         expect(await page.getByRole('heading', { name: 'Search TikTok' }).count()).toBe(1);
       }
-    },
-  );
+    });
+  }
 });
 
-describe.each([
+for (const viewport of [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
-])('at $width×$height', (viewport) => {
-  test('the found card brings its save button into sight, uncovered', async () => {
-    const page = await newAppPage({ host: true, contextOptions: { viewport } });
-    await openDownloader(page);
-    await linkField(page).fill(LINK);
-    await page.getByRole('button', { name: 'Find video' }).click();
-    await saveButton(page).waitFor();
-    await eventually(async () => expect(await uncoveredAtCentre(saveButton(page))).toBe(true));
-    const button = await box(saveButton(page));
-    const bar = await box(page.getByRole('tablist'));
-    expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
-  });
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test('the found card brings its save button into sight, uncovered', async () => {
+      const page = await newAppPage({ host: true, contextOptions: { viewport } });
+      await openDownloader(page);
+      await linkField(page).fill(LINK);
+      await page.getByRole('button', { name: 'Find video' }).click();
+      await saveButton(page).waitFor();
+      await eventually(async () => expect(await uncoveredAtCentre(saveButton(page))).toBe(true));
+      const button = await box(saveButton(page));
+      const bar = await box(page.getByRole('tablist'));
+      expect(button.y + button.height).toBeLessThanOrEqual(bar.y);
+    });
 
-  test('the link field, once focused, stands clear of the tab bar with Find', async () => {
-    const page = await newAppPage({ host: true, contextOptions: { viewport } });
-    await openDownloader(page);
-    // As the Tab key or a tap would: the browser brings the field itself into sight.
-    await linkField(page).focus();
-    const bar = await box(page.getByRole('tablist'));
-    for (const control of [linkField(page), page.getByRole('button', { name: 'Find video' })]) {
-      const drawn = await box(control);
-      expect(drawn.y + drawn.height).toBeLessThanOrEqual(bar.y);
-      expect(await uncoveredAtCentre(control)).toBe(true);
-    }
-  });
+    test('the link field, once focused, stands clear of the tab bar with Find', async () => {
+      const page = await newAppPage({ host: true, contextOptions: { viewport } });
+      await openDownloader(page);
+      // As the Tab key or a tap would: the browser brings the field itself into sight.
+      await linkField(page).focus();
+      const bar = await box(page.getByRole('tablist'));
+      for (const control of [linkField(page), page.getByRole('button', { name: 'Find video' })]) {
+        const drawn = await box(control);
+        expect(drawn.y + drawn.height).toBeLessThanOrEqual(bar.y);
+        expect(await uncoveredAtCentre(control)).toBe(true);
+      }
+    });
 
-  test('the save notice leaves the newest saved row in sight', async () => {
-    const page = await newAppPage({ host: true, contextOptions: { viewport } });
-    await openDownloader(page);
-    const title = await titleOf(LINK);
-    await linkField(page).fill(LINK);
-    await page.getByRole('button', { name: 'Find video' }).click();
-    await saveButton(page).click();
-    const notice = page.getByText(SAVED_NOTICE);
-    await notice.waitFor({ timeout: 20000 });
-    const row = page.getByRole('button', { name: title, exact: true }).first();
-    await row.waitFor();
-    await eventually(async () => expect(await uncoveredAtCentre(row)).toBe(true));
-    const rowBox = await box(row);
-    const noticeBox = await surfaceBox(notice);
-    expect(rowBox.y + rowBox.height).toBeLessThanOrEqual(noticeBox.y);
+    test('the save notice leaves the newest saved row in sight', async () => {
+      const page = await newAppPage({ host: true, contextOptions: { viewport } });
+      await openDownloader(page);
+      const title = await titleOf(LINK);
+      await linkField(page).fill(LINK);
+      await page.getByRole('button', { name: 'Find video' }).click();
+      await saveButton(page).click();
+      const notice = page.getByText(SAVED_NOTICE);
+      await notice.waitFor({ timeout: 20000 });
+      const row = page.getByRole('button', { name: title, exact: true }).first();
+      await row.waitFor();
+      await eventually(async () => expect(await uncoveredAtCentre(row)).toBe(true));
+      const rowBox = await box(row);
+      const noticeBox = await surfaceBox(notice);
+      expect(rowBox.y + rowBox.height).toBeLessThanOrEqual(noticeBox.y);
+    });
   });
-});
+}
 
-describe('a Find that hangs', () => {
+test.describe('a Find that hangs', () => {
   test('is cancelled by "Cancel": the field and Find come back with no message', async () => {
     await demo().script('/api/', { headersDelayMs: 30000, times: 1 });
     const page = await newAppPage({ host: true });

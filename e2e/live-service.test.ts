@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { FEED_CATALOGUE, resolvesRelative } from '../demo/lib/catalogue';
-import { demo, demoOrigin, newAppPage } from './support';
+import { expect, test, demo, demoOrigin, newAppPage } from './support';
 
 const MEDIA_DIR = path.join(__dirname, '..', 'demo', 'media');
 const SAVED_NOTICE = 'Saved to Downloads';
@@ -21,7 +21,7 @@ const FAILURES = [
   'Free Api Limit',
 ];
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await demo().reset();
   expect(resolvesRelative(RELATIVE_ID)).toBe(true);
 });

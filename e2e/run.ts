@@ -1,130 +1,16 @@
-// `npm run test:e2e [-- jest args]`: starts a demo server on a free port, builds the web export
-// against it (the build bakes the API origin in), serves it, runs the browser tests with Jest,
-// stops the server and exits with Jest's code.
-//   LUMO_E2E_PORT   a fixed port for this run instead of a free one; its build in dist/e2e-<port>
-//                   and its bundler cache are kept for the next run on that port
-//   LUMO_E2E_REUSE  1: with LUMO_E2E_PORT, keep an existing build instead of building again
-//   LUMO_E2E_VERBOSE 1: log every request the demo server answers
-//   LUMO_DEMO_RATE_LIMIT 0: the demo without the API's limit of one request a second
+// `npx tsx e2e/run.ts [playwright test args]`: the same as `npm run test:e2e -- [args]`, kept for
+// scripts that start the browser tests this way.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { cacheDirFor, exportWeb, hasExport, PROJECT_ROOT } from '../demo/lib/export-web';
-import { makeControlToken } from '../demo/lib/control';
-import { startDemoServer, type DemoServer } from '../demo/server';
-
-/** The fixed port asked for, or 0 for any free one. */
-function portFromEnv(): number {
-  const raw = process.env.LUMO_E2E_PORT;
-  if (!raw) return 0;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-    throw new Error(`LUMO_E2E_PORT must be a port number, got ${raw}`);
-  }
-  return port;
-}
-
-interface BuildPlace {
-  outDir: string;
-  cacheDir: string;
-  /** Removes what only this run can use (a build for a port that will not come again). */
-  cleanUp(): void;
-}
-
-function buildPlace(fixedPort: number): BuildPlace {
-  if (fixedPort !== 0) {
-    return {
-      outDir: path.join(PROJECT_ROOT, 'dist', `e2e-${fixedPort}`),
-      cacheDir: cacheDirFor(fixedPort),
-      cleanUp: () => {},
-    };
-  }
-  // Builds for different origins must not share a bundler cache (the settings are inlined).
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumo-e2e-'));
-  return {
-    outDir: path.join(dir, 'web'),
-    cacheDir: path.join(dir, 'metro-cache'),
-    cleanUp: () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
-
-async function main(): Promise<number> {
-  const fixedPort = portFromEnv();
-
-  const place = buildPlace(fixedPort);
-
-  // The port first: a busy fixed one fails at once, before a build of a minute.
-  let server: DemoServer;
-  const controlToken = makeControlToken();
-  try {
-    server = await startDemoServer({
-      port: fixedPort,
-      webRoot: place.outDir,
-      quiet: process.env.LUMO_E2E_VERBOSE !== '1',
-      controlToken,
-    });
-  } catch (error) {
-    place.cleanUp();
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`port ${fixedPort} is in use: pick another LUMO_E2E_PORT, or leave it unset`);
-    }
-    throw error;
-  }
-  try {
-    return await buildAndTest(server, fixedPort, place, controlToken);
-  } finally {
-    await server.close();
-    place.cleanUp();
-  }
-}
-
-async function buildAndTest(
-  server: DemoServer,
-  fixedPort: number,
-  place: BuildPlace,
-  controlToken: string,
-) {
-  console.log(`[e2e] demo server at ${server.origin}`);
-  if (process.env.LUMO_E2E_REUSE === '1' && fixedPort === 0) {
-    console.log('[e2e] LUMO_E2E_REUSE needs LUMO_E2E_PORT (a build is for one port): building');
-  }
-  if (process.env.LUMO_E2E_REUSE === '1' && fixedPort !== 0 && hasExport(place.outDir)) {
-    console.log(`[e2e] reusing the build in ${path.relative(PROJECT_ROOT, place.outDir)}`);
-  } else {
-    console.log(`[e2e] building the web app against ${server.origin} …`);
-    await exportWeb({ origin: server.origin, outDir: place.outDir, cacheDir: place.cacheDir });
-  }
-
-  const jest = require.resolve('jest/bin/jest', { paths: [PROJECT_ROOT] });
-  const args = [jest, '--config', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)];
-  const child = spawn(process.execPath, args, {
-    cwd: PROJECT_ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      LUMO_E2E_ORIGIN: server.origin,
-      LUMO_E2E_CA: server.ca,
-      LUMO_E2E_DEMO_TOKEN: controlToken,
-    },
-  });
-  const forward = (signal: NodeJS.Signals) => child.kill(signal);
-  process.on('SIGINT', forward);
-  process.on('SIGTERM', forward);
-  return new Promise<number>((resolve) => {
-    child.on('error', (error) => {
-      console.error(`[e2e] could not start Jest: ${error.message}`);
-      resolve(1);
-    });
-    child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
-  });
-}
-
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`[e2e] ${error instanceof Error ? error.message : String(error)}`);
-    process.exit(1);
-  },
-);
+const cli = require.resolve('@playwright/test/cli');
+const child = spawn(process.execPath, [cli, 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+const forward = (signal: NodeJS.Signals) => child.kill(signal);
+process.on('SIGINT', forward);
+process.on('SIGTERM', forward);
+child.on('error', (error) => {
+  console.error(`[e2e] could not start Playwright: ${error.message}`);
+  process.exit(1);
+});
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -9,11 +9,13 @@ import type { Download, Page } from 'playwright-core';
 import {
   demo,
   eventually,
+  expect,
   newAppPage,
   opfsFiles,
   openSecondTab,
   seedStorage,
   storedItems,
+  test,
 } from './support';
 
 const NOTICE = 'Saved to Downloads';
@@ -28,7 +30,7 @@ const LOCATION = /^(Downloads\/|Internal storage\/Pictures\/Lumo\/|Saved to gall
 
 type Row = [title: string, location: string];
 
-beforeEach(() => demo().reset());
+test.beforeEach(() => demo().reset());
 
 async function openDownloader(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Downloader' }).click();
@@ -93,7 +95,7 @@ async function storedRows(page: Page): Promise<[string, string, string][]> {
   ]);
 }
 
-describe('two tabs of the app', () => {
+test.describe('two tabs of the app', () => {
   test("keep each other's saves, and each shows the other's as it happens", async () => {
     const first = await newAppPage({ host: true });
     await openDownloader(first);
@@ -137,7 +139,7 @@ describe('two tabs of the app', () => {
   });
 });
 
-describe('a history stored by an older version', () => {
+test.describe('a history stored by an older version', () => {
   test('moves into one record, damaged lists included, and loses nothing', async () => {
     // A title list with a null in it, and a location list cut short.
     const titles = '["First",null,"Third","Fourth"]';
@@ -176,7 +178,7 @@ describe('a history stored by an older version', () => {
   });
 });
 
-describe("the browser's downloads", () => {
+test.describe("the browser's downloads", () => {
   test('the web names the Downloads folder, for the save and for "Open gallery"', async () => {
     const page = await newAppPage({ host: true });
     await openDownloader(page);
@@ -240,7 +242,7 @@ describe("the browser's downloads", () => {
   });
 });
 
-describe('thousands of saved videos', () => {
+test.describe('thousands of saved videos', () => {
   test('only the rows near the view are drawn; a save adds its row in front', async () => {
     const videos = Array.from({ length: 5000 }, (_, i) => ({
       title: `Saved ${i}`,

@@ -4,6 +4,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  expect,
+  test,
   appUrl,
   demo,
   demoOrigin,
@@ -79,11 +81,11 @@ async function eventually<T>(
   }
 }
 
-beforeEach(async () => {
+test.beforeEach(async () => {
   await demo().reset();
 });
 
-describe('banner and app bar', () => {
+test.describe('banner and app bar', () => {
   test('the app opens on Home with the banner above the feed and no app bar', async () => {
     const page = await newAppPage({ host: true });
     const frame = banner(page);
@@ -150,7 +152,7 @@ describe('banner and app bar', () => {
   });
 });
 
-describe('direct link', () => {
+test.describe('direct link', () => {
   test('two back-to-back opens send one "open" to the page host', async () => {
     const page = await newAppPage({
       host: { replies: { 'lumo/smartlink': { open: { hold: true } } } },
@@ -195,13 +197,12 @@ describe('direct link', () => {
   });
 });
 
-describe('share target', () => {
-  test.each([
+test.describe('share target', () => {
+  for (const [name, query, text] of [
     ['text', { text: `Look at this ${LINK}` }, `Look at this ${LINK}`],
     ['text and url', { title: 'TikTok', text: 'So good', url: LINK }, `So good ${LINK}`],
-  ])(
-    'a launch with the shared %s opens the Downloader and resolves it',
-    async (_name, query, text) => {
+  ] as const) {
+    test(`a launch with the shared ${name} opens the Downloader and resolves it`, async () => {
       const page = await newAppPage({ query });
       await page.getByLabel('Open gallery').waitFor();
       expect(await page.getByLabel('TikTok video link').inputValue()).toBe(text);
@@ -210,11 +211,11 @@ describe('share target', () => {
         (posts) => posts.length > 0,
       );
       expect(new URLSearchParams(resolve.body).get('url')).toBe(LINK);
-    },
-  );
+    });
+  }
 });
 
-describe('share target, taken once', () => {
+test.describe('share target, taken once', () => {
   test('a reload after a shared launch does not find the old link again', async () => {
     await demo().reset();
     const posts = async () =>

@@ -1,4 +1,4 @@
-import { appUrl, demo, newAppPage } from './support';
+import { expect, test, appUrl, demo, newAppPage } from './support';
 
 test('the web export is served with its bundle', async () => {
   const index = await demo().fetchBytes('/');

@@ -2,7 +2,13 @@
 // Until the Unmute press nothing here gives the page one: state is read without a gesture.
 import type { Page } from 'playwright-core';
 
-import { evaluateWithoutGesture, hasBeenActivated, waitWithoutGesture } from './support';
+import {
+  expect,
+  test,
+  evaluateWithoutGesture,
+  hasBeenActivated,
+  waitWithoutGesture,
+} from './support';
 import {
   nextPage,
   openFeed,
@@ -36,7 +42,7 @@ const unmuteOnScreen = (page: Page) =>
 
 const onScreen = async (page: Page) => (await pagerView(page)).videos.find((v) => v.onScreen);
 
-describe('sound under the autoplay policy', () => {
+test.describe('sound under the autoplay policy', () => {
   test('the first video plays muted with Unmute; after Unmute every video has sound', async () => {
     const errors: string[] = [];
     const { page } = await openFeed({}, { initScript: recordRejections });

@@ -18,12 +18,22 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** A demo server (serving `webRoot` at '/') in a separate process. */
-export async function startServerProcess(webRoot?: string, port = 0): Promise<ServerProcess> {
+/**
+ * A demo server (serving `webRoot` at '/') in a separate process; with `controlToken`, its
+ * control routes are on.
+ */
+export async function startServerProcess(
+  webRoot?: string,
+  port = 0,
+  controlToken?: string,
+): Promise<ServerProcess> {
+  const env = controlToken
+    ? { ...process.env, LUMO_BENCH_CONTROL_TOKEN: controlToken }
+    : process.env;
   const child = spawn(
     process.execPath,
     tsxArgs('lib/serve-child.ts').concat(webRoot ?? '', String(port)),
-    { cwd: PROJECT_ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+    { cwd: PROJECT_ROOT, env, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const first = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });

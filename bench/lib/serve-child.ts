@@ -6,7 +6,9 @@ import { startDemoServer } from '../../demo/server';
 async function main(): Promise<void> {
   const webRoot = process.argv[2] || undefined;
   const port = Number(process.argv[3] || 0);
-  const server = await startDemoServer({ port, webRoot, quiet: true });
+  // A benchmark that scripts faults hands its control token in the environment.
+  const controlToken = process.env.LUMO_BENCH_CONTROL_TOKEN || undefined;
+  const server = await startDemoServer({ port, webRoot, quiet: true, controlToken });
   process.stdout.write(`${JSON.stringify({ origin: server.origin, ca: server.ca })}\n`);
   const stop = () => {
     server.close().then(

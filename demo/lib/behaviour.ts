@@ -1,7 +1,9 @@
 // Scripted answers: how one route misbehaves (or answers differently) for the next requests.
-import { randomFillSync } from 'node:crypto';
+import { createHash, randomFillSync } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
+
+import { settleRange } from './files';
 
 export type RedirectStatus = 301 | 302 | 303 | 307 | 308;
 
@@ -45,6 +47,17 @@ export interface Behaviour {
   chunkDelayMs?: number;
   /** Send this many bytes of the body, then destroy the connection. */
   dropAfterBytes?: number;
+  /**
+   * Destroy the connection just before the file's byte N (counted in the whole file, so a
+   * resumed request that starts past it goes through); with `times`, for the next K requests.
+   */
+  dropAtByte?: number;
+  /** Media: no `accept-ranges`, no validators, and a Range header ignored (always 200). */
+  noRanges?: boolean;
+  /** Media: this entity tag instead of the file's own (a new version of the file). */
+  etag?: string;
+  /** Media: this Last-Modified date instead of the file's own. */
+  lastModified?: string;
   /** Destroy the connection without answering at all (after any headers delay). */
   hangUp?: boolean;
   /** Send the body chunked, without content-length. */
@@ -73,6 +86,10 @@ export interface Answer {
   body: Buffer;
   /** When set, the body is this instead of `body`. */
   source?: BodySource;
+  /** A media file's range request, answered once the behaviour is known (files.ts). */
+  ranged?: { range?: string; ifRange?: string; etag: string; lastModified: string };
+  /** The file's byte where a partial body begins. */
+  firstByte?: number;
 }
 
 // The opening "ftyp" box of an MP4 file, which the Downloader looks for.
@@ -141,22 +158,50 @@ function isBytes(value: unknown): value is Uint8Array {
   return value instanceof Uint8Array;
 }
 
-/** The route's answer with the behaviour's status, type, body and headers put in. */
+/** The version of every made body of this run (its pattern is new each run). */
+const GENERATED_TAG = createHash('sha256').update(PATTERN).digest('hex').slice(0, 16);
+const GENERATED_DATE = new Date(Math.floor(Date.now() / 1000) * 1000).toUTCString();
+
+/**
+ * The route's answer with the behaviour's status, type, body and headers put in, and a media
+ * file's range request answered. A made body (`generatedBytes`) stands in for the file, ranges
+ * included; a scripted status, body or `range` replaces the file, so no requested range is served.
+ */
 export function applyBehaviour(answer: Answer, b: Behaviour | undefined): Answer {
-  if (!b) return answer;
+  if (!b) return settleRange(answer, b);
+  if (b.generatedBytes !== undefined) {
+    const { 'content-range': _, ...kept } = answer.headers;
+    answer = {
+      ...answer,
+      headers: { ...kept, 'content-type': 'video/mp4' },
+      body: Buffer.alloc(0),
+      source: generatedBody(b.generatedBytes),
+      firstByte: undefined,
+      ranged: answer.ranged && {
+        ...answer.ranged,
+        etag: `"${GENERATED_TAG}-${b.generatedBytes}"`,
+        lastModified: GENERATED_DATE,
+      },
+    };
+  }
+  const replaced =
+    b.status !== undefined ||
+    b.bodyBytes !== undefined ||
+    b.bodyBase64 !== undefined ||
+    b.body !== undefined ||
+    b.range !== undefined;
+  answer = replaced ? { ...answer, ranged: undefined } : settleRange(answer, b);
   const headers = { ...answer.headers };
   let body = answer.body;
   let source = answer.source;
-  if (b.generatedBytes !== undefined) {
-    body = Buffer.alloc(0);
-    source = generatedBody(b.generatedBytes);
-    headers['content-type'] = 'video/mp4';
-    delete headers['content-range'];
-  } else if (b.bodyBytes !== undefined) {
+  if (b.bodyBytes !== undefined) {
     body = Buffer.alloc(b.bodyBytes, 0x4c);
+    source = undefined;
   } else if (b.bodyBase64 !== undefined) {
     body = Buffer.from(b.bodyBase64, 'base64');
+    source = undefined;
   } else if (b.body !== undefined) {
+    source = undefined;
     if (typeof b.body === 'string') {
       body = Buffer.from(b.body, 'utf8');
     } else if (isBytes(b.body)) {
@@ -168,18 +213,24 @@ export function applyBehaviour(answer: Answer, b: Behaviour | undefined): Answer
     // A scripted body replaces the whole answer, so a partial-content framing no longer fits.
     delete headers['content-range'];
   }
+  let cutFrom: number | undefined;
   if (b.range !== undefined) {
     const whole = source ?? bufferBody(body);
     const [first, last] = b.range;
     const end = Math.min(last + 1, whole.length);
     const start = Math.min(first, end);
-    const cut = whole;
-    source = { length: end - start, slice: (from, to) => cut.slice(start + from, start + to) };
+    source = { length: end - start, slice: (from, to) => whole.slice(start + from, start + to) };
     headers['content-range'] = `bytes ${start}-${end - 1}/${whole.length}`;
+    cutFrom = start;
   }
   if (b.contentType !== undefined) headers['content-type'] = b.contentType;
   for (const [name, value] of Object.entries(b.headers ?? {})) headers[name.toLowerCase()] = value;
-  return { status: b.status ?? answer.status, headers, body, ...(source ? { source } : {}) };
+  let firstByte = source === answer.source && body === answer.body ? answer.firstByte : undefined;
+  if (cutFrom !== undefined) firstByte = cutFrom;
+  const out: Answer = { status: b.status ?? answer.status, headers, body };
+  if (source !== undefined) out.source = source;
+  if (firstByte !== undefined) out.firstByte = firstByte;
+  return out;
 }
 
 export interface SendContext {
@@ -237,7 +288,10 @@ export async function sendAnswer(
     return;
   }
 
-  const dropAt = b?.dropAfterBytes;
+  const first = answer.firstByte ?? 0;
+  const dropAtByte =
+    b?.dropAtByte !== undefined && b.dropAtByte > first ? b.dropAtByte - first : undefined;
+  const dropAt = b?.dropAfterBytes ?? dropAtByte;
   const limit = Math.min(body.length, dropAt ?? Infinity);
   // A made body goes out in pieces, so that it is never held whole.
   const largest = answer.source ? PIECE_BYTES : Infinity;

@@ -1,12 +1,14 @@
-// Files from disk: the demo media (with byte ranges, so a <video> can seek) and the web export
-// (compressed as the browser accepts, cached for a year when the name carries a content hash).
+// Files from disk: the demo media (with byte ranges, so a <video> can seek and a broken download
+// can be resumed) and the web export (compressed as the browser accepts, cached for a year when
+// the name carries a content hash).
+import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
-import type { Answer } from './behaviour';
+import type { Answer, Behaviour } from './behaviour';
 
 const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -108,24 +110,106 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-/** The answer for a GET or HEAD of `file`, honouring a Range header. */
-export async function fileAnswer(file: string, rangeHeader: string | undefined): Promise<Answer> {
-  const data = await readFile(file);
-  const headers: Record<string, string> = {
-    'content-type': contentTypeOf(file),
-    'accept-ranges': 'bytes',
-    'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=60',
+/** An HTTP date, to the second (as Last-Modified carries it). */
+function httpDate(ms: number): string {
+  return new Date(Math.floor(ms / 1000) * 1000).toUTCString();
+}
+
+const digests = new Map<string, { mtimeMs: number; size: number; digest: string }>();
+
+/** The file's content digest, kept while its size and modification time stay (big files). */
+function digestOf(file: string, data: Buffer, mtimeMs: number): string {
+  const kept = digests.get(file);
+  if (kept && kept.mtimeMs === mtimeMs && kept.size === data.length) return kept.digest;
+  const digest = createHash('sha256').update(data).digest('hex').slice(0, 24);
+  digests.set(file, { mtimeMs, size: data.length, digest });
+  return digest;
+}
+
+/**
+ * The answer for a GET or HEAD of `file`, whose range request (Range, If-Range) is settled only
+ * once the scripted behaviour is known (`settleRange`): it may turn ranges off or change the
+ * file's version.
+ */
+export async function fileAnswer(
+  file: string,
+  request: { range?: string; ifRange?: string } = {},
+): Promise<Answer> {
+  const [data, info] = await Promise.all([readFile(file), stat(file)]);
+  const digest = digestOf(file, data, info.mtimeMs);
+  return {
+    status: 200,
+    headers: {
+      'content-type': contentTypeOf(file),
+      'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=60',
+    },
+    body: data,
+    ranged: {
+      ...request,
+      etag: `"${digest}"`,
+      lastModified: httpDate(info.mtimeMs),
+    },
   };
-  const range = parseRange(rangeHeader, data.length);
+}
+
+/** The range request of `headers`: its Range and If-Range when each is one text. */
+export function rangeRequest(headers: Record<string, string | string[] | undefined>): {
+  range?: string;
+  ifRange?: string;
+} {
+  const one = (name: string) => {
+    const value = headers[name];
+    return typeof value === 'string' ? value : undefined;
+  };
+  return { range: one('range'), ifRange: one('if-range') };
+}
+
+/**
+ * If-Range holds when it names the current version: a strong tag equal to ours (a weak one never
+ * matches), or exactly our Last-Modified date.
+ */
+function ifRangeHolds(ifRange: string | undefined, etag: string, lastModified: string): boolean {
+  if (ifRange === undefined) return true;
+  const given = ifRange.trim();
+  if (given.startsWith('"') || given.startsWith('W/')) return given === etag;
+  return given === lastModified;
+}
+
+/**
+ * A media answer with its range request answered: 200, 206 or 416. The file is the answer's
+ * `source` when it has one (a made body), else its `body`.
+ */
+export function settleRange(answer: Answer, b: Behaviour | undefined): Answer {
+  const ranged = answer.ranged;
+  if (ranged === undefined) return answer;
+  const { ranged: _, ...plain } = answer;
+  const headers = { ...plain.headers };
+  if (b?.noRanges) return { ...plain, headers };
+  const etag = b?.etag ?? ranged.etag;
+  const lastModified = b?.lastModified ?? ranged.lastModified;
+  headers['accept-ranges'] = 'bytes';
+  headers['etag'] = etag;
+  headers['last-modified'] = lastModified;
+  if (!ifRangeHolds(ranged.ifRange, etag, lastModified)) return { ...plain, headers };
+  const whole = plain.source;
+  const size = whole?.length ?? plain.body.length;
+  const range = parseRange(ranged.range, size);
   if (range === 'unsatisfiable') {
-    headers['content-range'] = `bytes */${data.length}`;
+    headers['content-range'] = `bytes */${size}`;
     return { status: 416, headers, body: Buffer.alloc(0) };
   }
-  if (range) {
-    headers['content-range'] = `bytes ${range.start}-${range.end}/${data.length}`;
-    return { status: 206, headers, body: data.subarray(range.start, range.end + 1) };
+  if (range === null) return { ...plain, headers };
+  headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+  const firstByte = range.start;
+  if (whole !== undefined) {
+    const source = {
+      length: range.end + 1 - firstByte,
+      slice: (from: number, to: number) => whole.slice(firstByte + from, firstByte + to),
+    };
+    return { status: 206, headers, body: Buffer.alloc(0), source, firstByte };
   }
-  return { status: 200, headers, body: data };
+  const body = plain.body.subarray(firstByte, range.end + 1);
+  return { status: 206, headers, body, firstByte };
 }
 
 /** Types worth compressing; images, video and woff2 fonts are compressed already. */
@@ -198,19 +282,20 @@ function compress(file: string, mtimeMs: number, coding: 'br' | 'gzip', data: Bu
 
 /**
  * The answer for a GET or HEAD of a file of the web export: compressed as `acceptEncoding`
- * allows (made once per file and kept), with its cache lifetime. A byte range is answered from
- * the file as it is on disk.
+ * allows (made once per file and kept), with its cache lifetime and validators. A range request
+ * is answered from the file as it is on disk, with If-Range as for the media.
  */
 export async function webFileAnswer(
   file: string,
   acceptEncoding: string | undefined,
-  rangeHeader: string | undefined,
+  request: { range?: string; ifRange?: string } = {},
 ): Promise<Answer> {
   const coding = codingFor(acceptEncoding);
-  if (rangeHeader || coding === 'identity' || !COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
-    const answer = await fileAnswer(file, rangeHeader);
+  const compressible = COMPRESSIBLE.has(path.extname(file).toLowerCase());
+  if (request.range !== undefined || coding === 'identity' || !compressible) {
+    const answer = await fileAnswer(file, request);
     answer.headers['cache-control'] = cacheControlOf(file);
-    if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) answer.headers.vary = 'accept-encoding';
+    if (compressible) answer.headers.vary = 'accept-encoding';
     return answer;
   }
   const [data, info] = await Promise.all([readFile(file), stat(file)]);
@@ -222,6 +307,10 @@ export async function webFileAnswer(
       'content-encoding': coding,
       vary: 'accept-encoding',
       'cache-control': cacheControlOf(file),
+      // Each coding is a representation of its own, with a tag of its own; ranges are served
+      // only of the file as it is, so none are offered here.
+      etag: `"${digestOf(file, data, info.mtimeMs)}-${coding}"`,
+      'last-modified': httpDate(info.mtimeMs),
     },
     body,
   };

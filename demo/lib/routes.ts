@@ -10,7 +10,7 @@ import {
   resolveLink,
   search,
 } from './catalogue';
-import { fileAnswer, findFile, mediaSizes, webFileAnswer } from './files';
+import { fileAnswer, findFile, mediaSizes, rangeRequest, webFileAnswer } from './files';
 
 export interface RouteRequest {
   method: string;
@@ -133,14 +133,13 @@ function methodNotAllowed(allow: string): Answer {
 const isRead = (method: string) => method === 'GET' || method === 'HEAD';
 
 async function staticFile(req: RouteRequest, root: string): Promise<Answer> {
-  const range = req.headers.range as string | undefined;
   const accepts = req.headers['accept-encoding'] as string | undefined;
   const file = await findFile(root, req.path);
-  if (file) return webFileAnswer(file, accepts, range);
+  if (file) return webFileAnswer(file, accepts, rangeRequest(req.headers));
   // Paths of the app itself (no file extension) get the app's page, so reloads work.
   if (path.posix.extname(req.path) === '') {
     const index = await findFile(root, '/index.html');
-    if (index) return webFileAnswer(index, accepts, undefined);
+    if (index) return webFileAnswer(index, accepts);
   }
   return notFound();
 }
@@ -170,7 +169,7 @@ export async function defaultAnswer(req: RouteRequest, ctx: RouteContext): Promi
   if (p.startsWith('/media/')) {
     if (!isRead(method)) return methodNotAllowed('GET, HEAD');
     const file = await findFile(ctx.mediaDir, p.slice('/media/'.length));
-    return file ? fileAnswer(file, req.headers.range as string | undefined) : notFound();
+    return file ? fileAnswer(file, rangeRequest(req.headers)) : notFound();
   }
   if (p === '/ad' || p === '/ad/') return adPage(ctx, false);
   if (p.startsWith('/ad/')) return adPage(ctx, true);

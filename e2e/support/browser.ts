@@ -1,4 +1,5 @@
 // Chromium for browser tests: one browser per test file, phone-sized contexts, the app's page.
+import { test } from '@playwright/test';
 import {
   chromium,
   type Browser,
@@ -22,21 +23,46 @@ interface OpenContext {
 
 const MAX_LOG_LINES = 1000;
 
-function openContexts(): Set<OpenContext> {
-  const g = globalThis as unknown as { __lumoOpenContexts?: Set<OpenContext> };
-  g.__lumoOpenContexts ??= new Set();
-  return g.__lumoOpenContexts;
+const open = new Set<OpenContext>();
+
+/** Whether a test (or its beforeEach) is running, rather than a beforeAll; set by fixtures.ts. */
+let testRunning = false;
+
+export function markTestRunning(running: boolean): void {
+  testRunning = running;
 }
 
-let browser: Promise<Browser> | undefined;
+/** The logs of the pages of every open context, one list of lines per context. */
+export function pageLogs(): string[][] {
+  return [...open].map((entry) => entry.logs);
+}
 
-/** The test file's browser (launched on first use, closed after the file). */
-export function launchBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-  });
-  return browser;
+/** The file of the running test or hook, when there is one. */
+function currentFile(): string | undefined {
+  try {
+    return test.info().file;
+  } catch {
+    return undefined;
+  }
+}
+
+let browser: { file: string | undefined; launched: Promise<Browser> } | undefined;
+
+/**
+ * The test file's browser (launched on first use; one worker runs many files, so a file's first
+ * call closes the browser of the file before it).
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const file = currentFile();
+  if (browser && browser.file !== file) await closeBrowser();
+  browser ??= {
+    file,
+    launched: chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+    }),
+  };
+  return browser.launched;
 }
 
 function keepLog(entry: OpenContext, page: Page): void {
@@ -61,17 +87,17 @@ export async function newPhoneContext(
   const entry: OpenContext = {
     context,
     logs: [],
-    perTest: expect.getState().currentTestName !== undefined,
+    perTest: testRunning,
   };
-  openContexts().add(entry);
+  open.add(entry);
   context.on('page', (page) => keepLog(entry, page));
-  context.on('close', () => openContexts().delete(entry));
+  context.on('close', () => open.delete(entry));
   return context;
 }
 
 /** Closes the contexts made during the test that just ended (all of them when `all`). */
 export async function closeContexts(all = false): Promise<void> {
-  const entries = [...openContexts()].filter((e) => all || e.perTest);
+  const entries = [...open].filter((e) => all || e.perTest);
   await Promise.all(entries.map((e) => e.context.close().catch(() => {})));
 }
 
@@ -79,7 +105,7 @@ export async function closeBrowser(): Promise<void> {
   await closeContexts(true);
   const current = browser;
   browser = undefined;
-  if (current) await (await current).close();
+  if (current) await (await current.launched).close();
 }
 
 export interface AppPageOptions {

@@ -1,4 +1,4 @@
-// Where the demo server of this e2e run is (set by e2e/run.ts).
+// Where the demo server of this e2e run is (set by e2e/global-setup.ts).
 
 /** The demo server's origin, e.g. https://127.0.0.1:48443 */
 export function demoOrigin(): string {

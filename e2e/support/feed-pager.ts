@@ -1,5 +1,6 @@
 // The feed's vertical pager as the browser tests see it: the page it rests on, what is drawn
 // inside it, its videos, and ways to move it.
+import { expect } from '@playwright/test';
 import type { Page } from 'playwright-core';
 
 import { FEED_CATALOGUE } from '../../demo/lib/catalogue';
@@ -102,7 +103,7 @@ export async function poll<T>(read: () => Promise<T>, wanted: T, timeout = 10000
     await new Promise((resolve) => setTimeout(resolve, 100));
     last = await read();
   }
-  expect(last).toEqual(wanted);
+  expect(last as unknown).toEqual(wanted);
 }
 
 export async function waitForPausedOnScreen(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-// Retrying assertions (Jest has no expect.poll).
+// Retrying assertions: any block of plain `expect` calls, tried again until it holds.
 
 /**
  * Runs `assertion` until it stops throwing, or throws its last failure after `timeoutMs`.

@@ -1,7 +1,7 @@
 import { AppState, type AppStateEvent, type AppStateStatus } from 'react-native';
 
 import { appStateLifecycle, type AppStateSource } from './app-state-lifecycle';
-import { appLifecycle } from './index.native';
+import { appLifecycle } from '.';
 import type { AppLifecycleState } from './types';
 
 /** An AppState that a test drives: 'change' carries a status, 'blur' and 'focus' carry none. */

@@ -1,2 +1,13 @@
-// Type-checking entry: Metro and Jest pick index.web.ts or index.native.ts, which share this API.
-export * from './index.web';
+import { getStringAsync } from 'expo-clipboard';
+
+import type { Clipboard } from './types';
+
+export * from './types';
+
+export const clipboard = {
+  // expo-clipboard gives '' when the clipboard holds no text.
+  getText: async () => {
+    const text = await getStringAsync();
+    return text === '' ? null : text;
+  },
+} satisfies Clipboard;

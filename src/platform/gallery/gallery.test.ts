@@ -2,7 +2,7 @@ import { Album, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import { galleryErrorKind } from './error-mapping';
-import { gallery } from './index.native';
+import { gallery } from '.';
 import { GalleryError } from './types';
 
 // A small model of the media library on Android: folders by relative path, albums found by

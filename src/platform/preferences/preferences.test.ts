@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferences } from './index.native';
+// The native store ('.' is index.ts under Jest) beside a helper of the web's own file.
+// eslint-disable-next-line import/no-duplicates
+import { preferences } from '.';
+// eslint-disable-next-line import/no-duplicates
 import { lockedBy } from './index.web';
 import { exclusiveQueue } from './queue';
 

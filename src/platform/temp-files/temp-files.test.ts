@@ -1,4 +1,4 @@
-import { tempFiles } from './index.native';
+import { tempFiles } from '.';
 import { NoSpaceError } from './types';
 
 // A small stand-in for expo-file-system's File: one byte array per uri.

@@ -1,5 +1,5 @@
 import { createdPlayers, type MockExpoVideoPlayer } from '../../../__mocks__/expo-video';
-import { videoPlayerFactory } from './index.native';
+import { videoPlayerFactory } from '.';
 
 function create() {
   const player = videoPlayerFactory.create('https://cdn.example.com/a.mp4');

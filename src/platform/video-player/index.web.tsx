@@ -1,5 +1,5 @@
 import { createVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentProps } from 'react';
 
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerViewProps } from './types';
 import { WebPlayerAdapter, WebSound } from './web-player';
@@ -41,7 +41,8 @@ function PlayerView({ player, style }: VideoPlayerViewProps) {
   return (
     <VideoView
       ref={viewRef as never}
-      player={adapter.native}
+      // The web player is expo-video's web class; the adapter holds it by the shared type.
+      player={adapter.native as ComponentProps<typeof VideoView>['player']}
       nativeControls={false}
       contentFit="contain"
       playsInline

@@ -80,3 +80,20 @@ export function extractTikTokLink(text: string, videoDomain: string = defaultVid
   }
   throw new ServiceError(INVALID_LINK);
 }
+
+/**
+ * Every link of the text that `extractTikTokLink` would accept, in the order they stand, each
+ * once (compared in the normal form it returns). An empty list when there is none. One pass over
+ * the text, as a chat's pasted list of links can be long.
+ */
+export function extractTikTokLinks(
+  text: string,
+  videoDomain: string = defaultVideoDomain,
+): string[] {
+  const seen = new Set<string>();
+  for (const match of text.matchAll(CANDIDATE)) {
+    const link = qualify(match[0], videoDomain);
+    if (link !== null) seen.add(link);
+  }
+  return [...seen];
+}

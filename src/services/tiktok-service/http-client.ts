@@ -1,6 +1,7 @@
 // The app's HTTP client over fetch: https only, per-request cancel tokens, a receive time-out,
-// statuses 200–299 (a download: 200 only, and its whole announced length), redirects, JSON
-// decoding by content type, streamed downloads, forced close.
+// statuses 200–299 (a download: 200 only unless its caller judges the answer, and always its
+// whole announced length), redirects, JSON decoding by content type, streamed downloads, forced
+// close.
 import type { CancelToken } from './cancel-token';
 import { TransportError } from './errors';
 import { decodeBody, TextCollector } from './body-decoding';
@@ -12,6 +13,7 @@ import type {
   HttpClientOptions,
   ProgressHandler,
   ResponseBody,
+  ResponseHeaders,
 } from './http-types';
 import { parseUri, resolveUri } from '../../lib/uri';
 
@@ -27,6 +29,19 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 export interface DownloadOptions {
   cancelToken: CancelToken;
   onProgress?: ProgressHandler;
+  /** Extra request headers (a resumed download's range and its validator). */
+  headers?: Readonly<Record<string, string>>;
+  /**
+   * Sees the answer's status and headers before its body is read; a failure it throws fails
+   * the download (with the sink discarded), so a caller can refuse an answer it cannot use.
+   */
+  onAnswer?: (answer: DownloadAnswer) => void | Promise<void>;
+}
+
+/** An answer to a download, before its body. */
+export interface DownloadAnswer {
+  status: number;
+  headers: ResponseHeaders;
 }
 
 interface Outgoing {
@@ -159,16 +174,17 @@ export class HttpClient {
 
   /**
    * GET of the whole file at url into sink, piece by piece as it arrives, reporting progress
-   * after every piece. Only a 200 answer is the file, and only with as many bytes as it announced
-   * (where the announced length counts them). On success the sink is closed; on any failure or cancellation (a body over the size ceiling
-   * included) it is discarded, which deletes the file, and the download fails with
+   * after every piece. Only a 200 answer is the file (unless `onAnswer` judges the answer), and
+   * only with as many bytes as it announced (where the announced length counts them). On success
+   * the sink is closed; on any failure or cancellation (a body over the size ceiling included) it
+   * is discarded, which deletes the file, and the download fails with
    * TransportError. A download has no overall deadline: a large file on a slow link takes long,
    * and the receive time-out still ends one that stops.
    */
   async download(
     url: string,
     sink: DownloadSink,
-    { cancelToken, onProgress }: DownloadOptions,
+    { cancelToken, onProgress, headers: extra, onAnswer }: DownloadOptions,
   ): Promise<DownloadResult> {
     let exchange: Exchange | null = null;
     try {
@@ -176,10 +192,20 @@ export class HttpClient {
       // Browsers refuse to let a page set accept-encoding (a forbidden header) and decode
       // whatever comes; elsewhere an unencoded body keeps the announced size meaningful.
       const headers: Record<string, string> = inBrowser() ? {} : { 'accept-encoding': 'identity' };
+      Object.assign(headers, extra);
       const response = await this.send(exchange, { method: 'GET', url, headers });
-      // We asked for the whole file: any other success (206 Partial Content with a piece of it,
-      // 204 with nothing, an odd 2xx) is not the file.
-      if (response.status !== 200) {
+      if (onAnswer !== undefined) {
+        // The caller judges the answer (a resumed download takes a 206 for its range).
+        try {
+          await onAnswer({ status: response.status, headers: response.headers });
+        } catch (refusal) {
+          discardBody(response);
+          throw refusal;
+        }
+        exchange.check();
+      } else if (response.status !== 200) {
+        // We asked for the whole file: any other success (206 Partial Content with a piece of
+        // it, 204 with nothing, an odd 2xx) is not the file.
         discardBody(response);
         throw new TransportError('badStatus', `status ${response.status}`, response.status);
       }

@@ -27,6 +27,6 @@ export {
   type ResolvedPost,
   type VideoQuality,
 } from './media-extras';
-export { extractTikTokLink } from './extract-link';
+export { extractTikTokLink, extractTikTokLinks } from './extract-link';
 export { HttpClient, type DownloadOptions } from './http-client';
 export { TikTokService, type TikTokServiceOptions } from './service';

@@ -5,6 +5,25 @@
 /** Shortest time between the starts of two requests to the web API. */
 export const API_REQUEST_SPACING_MS = 1100;
 
+/**
+ * Shortest time between the answer to one request and the start of the next. The service counts
+ * a request when it arrives, which can be well after its start (a first connection's TLS
+ * handshake on a slow link); it has surely arrived once its answer is back, so a second counted
+ * from the answer is a second at the service too.
+ */
+export const API_AFTER_ANSWER_MS = 1000;
+
+/**
+ * How long the next request waits for the previous one's answer before it goes anyway: a hung
+ * request must not hold the queue until its receive timer fires.
+ */
+export const API_ANSWER_WAIT_MS = 3000;
+
+/** A started request's turn: say when its answer (or its failure) is in. */
+export interface Turn {
+  answered(): void;
+}
+
 export interface RequestPacerOptions {
   /** Shortest time between two starts (default API_REQUEST_SPACING_MS). */
   spacingMs?: number;
@@ -13,7 +32,7 @@ export interface RequestPacerOptions {
 }
 
 interface Waiter {
-  start(): void;
+  start(turn: Turn): void;
 }
 
 /**
@@ -38,6 +57,9 @@ export class RequestPacer {
   private readonly now: () => number;
   private readonly waiting: Waiter[] = [];
   private lastStart = Number.NEGATIVE_INFINITY;
+  /** When the latest started request was answered; null while it is still out. */
+  private lastAnswered: number | null = Number.NEGATIVE_INFINITY;
+  private latestTurn = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor({
@@ -51,12 +73,14 @@ export class RequestPacer {
   /**
    * Resolves when the caller may start its request, at least `spacingMs` after the previous
    * start. Rejects with the stop's reason as soon as one of `stops` is aborted (at once if one
-   * already is); a caller that leaves the queue takes no turn.
+   * already is); a caller that leaves the queue takes no turn. The next turn also waits for
+   * this request's answer (`Turn.answered`), up to API_ANSWER_WAIT_MS after its start, and comes
+   * at least API_AFTER_ANSWER_MS after it.
    */
-  turn(stops: readonly WaitStop[]): Promise<void> {
+  turn(stops: readonly WaitStop[]): Promise<Turn> {
     const stopped = stops.find((stop) => stop.signal.aborted);
     if (stopped) return Promise.reject(stopped.reason);
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<Turn>((resolve, reject) => {
       const listeners = stops.map((stop) => {
         const leave = () => {
           detach();
@@ -70,9 +94,9 @@ export class RequestPacer {
       });
       const detach = () => listeners.forEach((remove) => remove());
       const waiter: Waiter = {
-        start: () => {
+        start: (turn) => {
           detach();
-          resolve();
+          resolve(turn);
         },
       };
       this.waiting.push(waiter);
@@ -97,7 +121,7 @@ export class RequestPacer {
       return;
     }
     while (this.waiting.length > 0) {
-      const wait = this.lastStart + this.spacingMs - this.now();
+      const wait = this.nextStart() - this.now();
       if (wait > 0) {
         // A timer may fire a fraction of a millisecond early by this clock: then it is set again.
         this.timer = setTimeout(
@@ -110,8 +134,27 @@ export class RequestPacer {
         return;
       }
       this.lastStart = this.now();
-      this.waiting.shift()!.start();
+      this.lastAnswered = null;
+      const id = ++this.latestTurn;
+      this.waiting.shift()!.start({ answered: () => this.answered(id) });
     }
+  }
+
+  private nextStart(): number {
+    const spaced = this.lastStart + this.spacingMs;
+    if (this.lastAnswered === null) return Math.max(spaced, this.lastStart + API_ANSWER_WAIT_MS);
+    return Math.max(spaced, this.lastAnswered + API_AFTER_ANSWER_MS);
+  }
+
+  private answered(id: number): void {
+    // Only the latest request's answer moves the next start; an older one's is long counted.
+    if (id !== this.latestTurn || this.lastAnswered !== null) return;
+    this.lastAnswered = this.now();
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
+    this.schedule();
   }
 }
 

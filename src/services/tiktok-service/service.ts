@@ -159,8 +159,13 @@ export class TikTokService {
   ): Promise<ResponseBody> {
     const stops = [closedStop(this.client), cancelToken];
     for (let retries = 0; ; retries++) {
-      if (!(retries === 0 && sentEarly)) await this.pacer.turn(stops);
-      const body = await send();
+      const turn = retries === 0 && sentEarly ? undefined : await this.pacer.turn(stops);
+      let body: ResponseBody;
+      try {
+        body = await send();
+      } finally {
+        turn?.answered();
+      }
       if (retries === RATE_LIMIT_RETRIES || !isRateLimitAnswer(body)) return body;
     }
   }

@@ -3,7 +3,10 @@
 import * as fc from 'fast-check';
 
 import { ServiceError } from '../../../src/services/tiktok-service/errors';
-import { extractTikTokLink } from '../../../src/services/tiktok-service/extract-link';
+import {
+  extractTikTokLink,
+  extractTikTokLinks,
+} from '../../../src/services/tiktok-service/extract-link';
 import * as uri from '../../../src/lib/uri';
 import { readAbsoluteUri, splitLoosely } from './rfc3986';
 
@@ -332,5 +335,72 @@ describe('long adversarial texts', () => {
   // links; the extraction must treat that as "does not parse", not let the RangeError escape.
   it.each(OVERFLOWING_TEXTS)('%s: a link or the refusal', (_, make) => {
     expectLinearOutcome(make());
+  });
+});
+
+// ---- every link of a text ------------------------------------------------------------------
+
+describe('extractTikTokLinks over random texts', () => {
+  it('starts with the link extractTikTokLink finds, and is empty exactly when it refuses', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        const outcome = extract(t);
+        const links = extractTikTokLinks(t, D);
+        if ('link' in outcome) expect(links[0]).toBe(outcome.link);
+        else expect(links).toEqual([]);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('lists each link once, and each one alone is the link it stands for', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        const links = extractTikTokLinks(t, D);
+        expect(new Set(links).size).toBe(links.length);
+        for (const found of links) {
+          expectCleanLink(found, t);
+          expect(extractTikTokLinks(found, D)).toEqual([found]);
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('finds every planted link among decoys, in order, repeats once', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.option(decoy), cleanLink, fc.constantFrom(...SPACES)), {
+          maxLength: 8,
+        }),
+        fc.array(fc.nat(7), { maxLength: 3 }),
+        (pieces, repeats) => {
+          const planted = pieces.map(([, l]) => l);
+          const again = repeats.filter((i) => i < planted.length).map((i) => planted[i]);
+          const t = [
+            ...pieces.map(([d, l, space]) => `${d ?? ''}${space}${l}${space}`),
+            ...again.map((l) => `${l}, `),
+          ].join('');
+          expect(extractTikTokLinks(t, D)).toEqual([...new Set(planted)]);
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each(LONG_TEXTS)('%s: parser work stays linear in the text', (_, make) => {
+    const t = make();
+    let parsed = 0;
+    const parse = uri.parseUri;
+    const spy = jest.spyOn(uri, 'parseUri').mockImplementation((input: string) => {
+      parsed += input.length;
+      return parse(input);
+    });
+    try {
+      for (const found of extractTikTokLinks(t, D)) expectCleanLink(found, t);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(parsed).toBeLessThanOrEqual(10 * t.length);
   });
 });

@@ -1,8 +1,11 @@
 import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
 import {
+  API_AFTER_ANSWER_MS,
+  API_ANSWER_WAIT_MS,
   API_REQUEST_SPACING_MS,
   RequestPacer,
+  type Turn,
   type WaitStop,
 } from '@/services/tiktok-service/request-pacer';
 
@@ -25,10 +28,24 @@ function stopWith(reason: Error): WaitStop & { abort(): void } {
   return { signal: controller.signal, reason, abort: () => controller.abort() };
 }
 
-/** Takes a turn and records when it came, or the reason it did not. */
-function take(p: RequestPacer, log: string[], name: string, ...stops: WaitStop[]) {
-  return p.turn(stops).then(
-    () => void log.push(`${name}@${Date.now()}`),
+/**
+ * Takes a turn and records when it came, or the reason it did not. Its request is answered at
+ * once unless `turns` keeps the turn for the test to answer.
+ */
+function take(
+  p: RequestPacer,
+  log: string[],
+  name: string,
+  ...stops: (WaitStop | Map<string, Turn>)[]
+) {
+  const turns = stops.find((stop): stop is Map<string, Turn> => stop instanceof Map);
+  const waitStops = stops.filter((stop): stop is WaitStop => !(stop instanceof Map));
+  return p.turn(waitStops).then(
+    (turn) => {
+      log.push(`${name}@${Date.now()}`);
+      if (turns) turns.set(name, turn);
+      else turn.answered();
+    },
     (reason: unknown) => void log.push(`${name} left@${Date.now()}: ${(reason as Error).message}`),
   );
 }
@@ -106,5 +123,39 @@ describe('RequestPacer', () => {
     await jest.advanceTimersByTimeAsync(1);
     await b;
     expect(log).toEqual(['a@0', `b@${SPACING + 1}`]);
+  });
+
+  describe('counts from the answer as well as the start', () => {
+    it('a slow answer pushes the next start to a second after it', async () => {
+      const p = pacer();
+      const log: string[] = [];
+      const turns = new Map<string, Turn>();
+      await take(p, log, 'a', turns);
+      const b = take(p, log, 'b');
+      await jest.advanceTimersByTimeAsync(800);
+      turns.get('a')!.answered();
+      await jest.advanceTimersByTimeAsync(API_AFTER_ANSWER_MS - 1);
+      expect(log).toEqual(['a@0']);
+      await jest.advanceTimersByTimeAsync(1);
+      await b;
+      expect(log).toEqual(['a@0', `b@${800 + API_AFTER_ANSWER_MS}`]);
+    });
+
+    it('a request that stays out holds the next one only so long', async () => {
+      const p = pacer();
+      const log: string[] = [];
+      const turns = new Map<string, Turn>();
+      await take(p, log, 'a', turns);
+      const b = take(p, log, 'b');
+      await jest.advanceTimersByTimeAsync(API_ANSWER_WAIT_MS);
+      await b;
+      expect(log).toEqual(['a@0', `b@${API_ANSWER_WAIT_MS}`]);
+      // Its answer after the next start changes nothing for the one after that.
+      turns.get('a')!.answered();
+      const c = take(p, log, 'c');
+      await jest.advanceTimersByTimeAsync(SPACING);
+      await c;
+      expect(log.at(-1)).toBe(`c@${API_ANSWER_WAIT_MS + SPACING}`);
+    });
   });
 });

@@ -3,6 +3,7 @@ import vm from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
 import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
+import { TransportError } from '../../../src/services/tiktok-service/errors';
 import type { HttpClient } from '../../../src/services/tiktok-service/http-client';
 import { jsonNumber } from '../../../src/services/tiktok-service/json';
 import {
@@ -505,6 +506,57 @@ describe('download', () => {
       });
       expect(result.received).toBe(size);
       expect(sink.state).toBe('closed');
+    });
+
+    // A caller that asked for a range (a resumed download) judges the status itself; the body
+    // must still be as long as the answer says.
+    describe('when the caller judges the answer', () => {
+      const piece = file.subarray(100, 2148);
+      const partial = {
+        'content-type': 'video/mp4',
+        'content-range': `bytes 100-2147/${file.length}`,
+      };
+      const takeOnly = (wanted: number) => (seen: { status: number }) => {
+        if (seen.status !== wanted) throw new TransportError('badStatus', 'refused', seen.status);
+      };
+
+      it('reads a 206 it takes, and refuses a 200 it does not, writing nothing', async () => {
+        handler = answer(206, partial, piece);
+        const sink = new MemorySink();
+        const result = await clientFor(server.ca).download(`${server.origin}/v.mp4`, sink, {
+          cancelToken: new CancelToken(),
+          headers: { range: 'bytes=100-' },
+          onAnswer: takeOnly(206),
+        });
+        expect([result.status, result.received, sink.state]).toEqual([206, 2048, 'closed']);
+        expect(Buffer.concat(sink.pieces).equals(piece)).toBe(true);
+        expect(server.seen[server.seen.length - 1].headers.range).toBe('bytes=100-');
+
+        handler = answer(200, { 'content-type': 'video/mp4' }, file);
+        const refused = new MemorySink();
+        const download = clientFor(server.ca).download(`${server.origin}/v.mp4`, refused, {
+          cancelToken: new CancelToken(),
+          onAnswer: takeOnly(206),
+        });
+        await expect(download).rejects.toMatchObject({ kind: 'badStatus', status: 200 });
+        expect([refused.pieces.length, refused.state]).toEqual([0, 'discarded']);
+      });
+
+      it('still fails a 206 whose body ends short of its length, also when the read ends quietly', async () => {
+        const quiet = (async () =>
+          new Response(thousandBytes(), {
+            status: 206,
+            headers: { ...partial, 'content-length': String(piece.length) },
+          })) as unknown as typeof fetch;
+        const sink = new MemorySink();
+        const download = clientFor(server.ca, { fetch: quiet }).download(
+          `${server.origin}/v.mp4`,
+          sink,
+          { cancelToken: new CancelToken(), onAnswer: takeOnly(206) },
+        );
+        expect(await kindOf(download)).toBe('connectionFailure');
+        expect(sink.state).toBe('discarded');
+      });
     });
   });
 
