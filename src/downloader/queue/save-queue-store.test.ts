@@ -2,17 +2,18 @@ import { FakePreferences } from '@/platform/preferences/fake';
 import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 import { MediaExpiredError } from '@/services/tiktok-service/resumable-download';
-import { TikTokVideo } from '@/services/tiktok-service/video';
+import type { TikTokVideo } from '@/services/tiktok-service/video';
+import { deferred, type Deferred } from '@/test-utils/deferred';
+import { fakeVideo } from '@/test-utils/video';
 
 import { canceledMessage, connectionMessage } from '../messages';
-import { deferred, type Deferred } from '../testing/rig';
 import { saveRenewingExpiredLink, videoPageLink } from './expired-link';
 import { saveQueueKey, SaveQueueStore, type QueueRow } from './save-queue-store';
 
 const link = (n: number) => `https://vm.tiktok.com/ZS${n}/`;
 
 function videoOf(l: string, version = 1): TikTokVideo {
-  return new TikTokVideo({
+  return fakeVideo({
     title: `Video ${l.replace(/\D/g, '')}`,
     creator: 'Mia',
     coverUrl: 'https://cdn.example/c.jpg',
