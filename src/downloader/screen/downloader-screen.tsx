@@ -9,10 +9,9 @@ import { accentColor } from '@/ui/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import type { SavedVideo, SavedVideosSnapshot } from '../history/saved-videos';
-import { Gap } from './gap';
 import { LinkSection } from './link-section';
 import { SavedList } from './saved-list';
-import { rowStyles, textStyles } from './styles';
+import { Gap, rowStyles, textStyles } from './styles';
 import { VideoCard } from './video-card';
 import { onWeb } from './web-focus';
 

@@ -7,7 +7,7 @@ import { outlinedInputProps } from '@/ui/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import { FieldTooltip } from './field-tooltip';
-import { Gap } from './gap';
+import { Gap } from './styles';
 import { SmallSpinner } from './small-spinner';
 import { focusView, onWeb, scrollViewIntoSight } from './web-focus';
 

@@ -3,7 +3,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 
 import { useStore, type Readable } from '@/lib/store';
 
-import { Gap } from './gap';
+import { Gap } from './styles';
 import { progressText } from '../progress-text';
 
 /**

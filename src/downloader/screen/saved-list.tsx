@@ -11,8 +11,7 @@ import {
   type SavedVideosSnapshot,
   type ShownVideo,
 } from '../history/saved-videos';
-import { Gap } from './gap';
-import { rowStyles, textStyles } from './styles';
+import { Gap, rowStyles, textStyles } from './styles';
 import { onWeb, scrollViewIntoSight } from './web-focus';
 
 interface ListProps {

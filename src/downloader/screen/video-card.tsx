@@ -6,7 +6,7 @@ import { accentColor } from '@/ui/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import { Cover } from './cover';
-import { Gap } from './gap';
+import { Gap } from './styles';
 import { SaveProgress } from './save-progress';
 import { focusView, scrollViewIntoSight } from './web-focus';
 

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 export const dimWhite60 = 'rgba(255, 255, 255, 0.6)';
 export const dimWhite38 = 'rgba(255, 255, 255, 0.38)';
@@ -15,3 +15,8 @@ export const rowStyles = StyleSheet.create({
   row: { paddingVertical: 0, paddingLeft: 0, paddingRight: 0 },
   leading: { marginLeft: 0 },
 });
+
+/** A vertical gap between two items of a column. */
+export function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
