@@ -1,4 +1,4 @@
-import { Agent } from 'undici';
+import type { Agent } from 'undici';
 
 import { trackProgress } from '@/shell/testing/session-rig';
 import type { FakeHost } from '@/host/fake';
@@ -9,7 +9,7 @@ import { RootSession, type RootDeps } from '@/shell/root-session';
 import { SnackBarStore } from '@/shell/snack-bar-store';
 import { createFakeRootDeps } from '@/test-utils/root-deps';
 
-import { startDemoServer, type DemoServer } from '../../../demo/server';
+import type { DemoServer } from '../../../demo/server';
 
 /** Makes the Downloader's service against the demo, over Node's fetch trusting its certificate. */
 export function demoServiceFactory(
@@ -28,28 +28,6 @@ export function demoServiceFactory(
         receiveTimeoutMs,
       }),
     });
-}
-
-/** Starts the demo (and an agent trusting it) for the file's tests; resets its scripts after each. */
-export function serveDemo(): { readonly demo: DemoServer; readonly agent: Agent } {
-  const started: { demo?: DemoServer; agent?: Agent } = {};
-  beforeAll(async () => {
-    started.demo = await startDemoServer({ quiet: true });
-    started.agent = new Agent({ connect: { ca: started.demo.ca } });
-  });
-  afterAll(async () => {
-    await started.agent?.close();
-    await started.demo?.close();
-  });
-  afterEach(() => started.demo?.reset());
-  return {
-    get demo() {
-      return started.demo!;
-    },
-    get agent() {
-      return started.agent!;
-    },
-  };
 }
 
 /**

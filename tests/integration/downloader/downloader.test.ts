@@ -9,7 +9,8 @@ import { decodeRecord, locationOf, recordKey } from '@/downloader/history/saved-
 import { FakeGallery } from '@/platform/gallery/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 
-import { startDemoSession, serveDemo } from './demo-service';
+import { serveDemo } from '../demo-server';
+import { startDemoSession } from './demo-service';
 import { nodeTempFiles } from './node-temp-files';
 
 const link = 'https://www.tiktok.com/@lumo/video/7495372137511783687';

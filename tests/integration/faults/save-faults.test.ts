@@ -5,7 +5,7 @@
 import type { Behaviour } from '../../../demo/server';
 import { decodeRecord, recordKey } from '../../../src/downloader/history/saved-videos';
 import { GalleryError, type GalleryErrorKind } from '../../../src/platform/gallery/types';
-import { serveDemo } from '../downloader/demo-service';
+import { serveDemo } from '../demo-server';
 import { createSaveRig, waitFor, type SaveRig } from './save-rig';
 
 const INVALID = 'The service returned an invalid video. Try again.';

@@ -1,40 +1,31 @@
 // TikTokService.resolvePost against the demo service: the same request as resolve, and an answer
 // that may be a photo post.
-import { startDemoServer, type DemoServer } from '../../../demo/server';
+import { serveDemo } from '../demo-server';
 import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
 import { ServiceError } from '../../../src/services/tiktok-service/errors';
 import { RequestPacer } from '../../../src/services/tiktok-service/request-pacer';
 import { TikTokService } from '../../../src/services/tiktok-service/service';
 import { clientFor, closeAgents } from './tls-fixtures';
 
-let demo: DemoServer;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ quiet: true, rateLimit: false });
-});
-afterAll(async () => {
-  await closeAgents();
-  await demo.close();
-});
-beforeEach(() => demo.reset());
+const served = serveDemo({ rateLimit: false, closing: closeAgents });
 
 function service(): TikTokService {
   return new TikTokService({
-    apiBaseUrl: demo.origin,
+    apiBaseUrl: served.demo.origin,
     videoDomain: 'tiktok.com',
-    client: clientFor(demo.ca, { receiveTimeoutMs: 2000 }),
+    client: clientFor(served.demo.ca, { receiveTimeoutMs: 2000 }),
     pacer: new RequestPacer({ spacingMs: 0 }),
   });
 }
 
-const wire = () => demo.requests.map((r) => [r.method, r.path, r.query, r.body]);
+const wire = () => served.demo.requests.map((r) => [r.method, r.path, r.query, r.body]);
 
 describe('resolvePost', () => {
   it('sends what resolve sends, once, and reads the same video', async () => {
     const text = 'Look 😂 https://www.tiktok.com/@demo/video/7495372137511783687?lang=en';
     const video = await service().resolve(text, new CancelToken());
     const sentByResolve = wire();
-    demo.reset();
+    served.demo.reset();
     const post = await service().resolvePost(text, new CancelToken());
     expect(wire()).toEqual(sentByResolve);
     expect(post.kind === 'video' && post.video).toEqual(video);
@@ -55,6 +46,6 @@ describe('resolvePost', () => {
       .catch((e: unknown) => e);
     expect(failed).toBeInstanceOf(ServiceError);
     expect((failed as Error).message).toBe('Paste a valid TikTok video link.');
-    expect(demo.requests).toHaveLength(0);
+    expect(served.demo.requests).toHaveLength(0);
   });
 });

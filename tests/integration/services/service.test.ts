@@ -1,29 +1,20 @@
 // TikTokService against the demo service, over real sockets.
 import { resolvesRelative } from '../../../demo/lib/catalogue';
-import { startDemoServer, type DemoServer } from '../../../demo/server';
+import { serveDemo } from '../demo-server';
 import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
 import { ServiceError } from '../../../src/services/tiktok-service/errors';
 import { RequestPacer } from '../../../src/services/tiktok-service/request-pacer';
 import { TikTokService } from '../../../src/services/tiktok-service/service';
 import { clientFor, closeAgents, kindOf, MemorySink } from './tls-fixtures';
 
-let demo: DemoServer;
-
-beforeAll(async () => {
-  // Bursts of requests: pacing and the limit are tested in pacing.test.ts.
-  demo = await startDemoServer({ quiet: true, rateLimit: false });
-});
-afterAll(async () => {
-  await closeAgents();
-  await demo.close();
-});
-beforeEach(() => demo.reset());
+// Bursts of requests: pacing and the limit are tested in pacing.test.ts.
+const served = serveDemo({ rateLimit: false, closing: closeAgents });
 
 function service(receiveTimeoutMs = 2000): TikTokService {
   return new TikTokService({
-    apiBaseUrl: demo.origin,
+    apiBaseUrl: served.demo.origin,
     videoDomain: 'tiktok.com',
-    client: clientFor(demo.ca, { receiveTimeoutMs }),
+    client: clientFor(served.demo.ca, { receiveTimeoutMs }),
     pacer: new RequestPacer({ spacingMs: 0 }),
   });
 }
@@ -42,7 +33,7 @@ describe('the wire form', () => {
   it('asks for the feed with region SA and count 10', async () => {
     const videos = await service().feed(new CancelToken());
     expect(videos.length).toBeGreaterThan(0);
-    expect(demo.requests.map((r) => [r.method, r.path, r.query])).toEqual([
+    expect(served.demo.requests.map((r) => [r.method, r.path, r.query])).toEqual([
       ['GET', '/api/feed/list', 'region=SA&count=10'],
     ]);
   });
@@ -51,7 +42,7 @@ describe('the wire form', () => {
     const s = service();
     const first = await s.searchPage('  café cats  ', new CancelToken());
     const next = await s.searchPage('café cats', new CancelToken(), first.cursor);
-    expect(demo.requests.map((r) => r.query)).toEqual([
+    expect(served.demo.requests.map((r) => r.query)).toEqual([
       'keywords=caf%C3%A9+cats&count=20&cursor=0&hd=1',
       `keywords=caf%C3%A9+cats&count=20&cursor=${first.cursor}&hd=1`,
     ]);
@@ -68,7 +59,7 @@ describe('the wire form', () => {
       new CancelToken(),
     );
     expect(video.videoId).toBe('7495372137511783687');
-    const [request] = demo.requests;
+    const [request] = served.demo.requests;
     const body = 'url=https%3A%2F%2Fwww.tiktok.com%2F%40demo%2Fvideo%2F7495372137511783687&hd=1';
     expect([request.method, request.path, request.query, request.body]).toEqual([
       'POST',
@@ -91,7 +82,7 @@ describe('the wire form', () => {
     ['quotes, a parenthesis and a full stop', '(“https://vm.tiktok.com/ZMabc123/”).'],
   ])('sends the bare link from a share text in %s', async (_name, quoted) => {
     await service().resolve(`Watch this 😂 ${quoted} #fyp`, new CancelToken());
-    const [request] = demo.requests;
+    const [request] = served.demo.requests;
     expect(new URLSearchParams(request.body).get('url')).toBe('https://vm.tiktok.com/ZMabc123/');
   });
 
@@ -103,7 +94,7 @@ describe('the wire form', () => {
     expect(await message(s.resolve('no link', new CancelToken()))).toBe(
       'Paste a valid TikTok video link.',
     );
-    expect(demo.requests).toHaveLength(0);
+    expect(served.demo.requests).toHaveLength(0);
   });
 
   it('refuses a photo post', async () => {
@@ -145,7 +136,7 @@ describe('answers the readers refuse or never see', () => {
       ],
     ],
   ])('%s fails each reader with its message', async (_name, behaviour, messages) => {
-    demo.script('/api/*', behaviour);
+    served.demo.script('/api/*', behaviour);
     const s = service();
     expect([
       await message(s.feed(new CancelToken())),
@@ -160,12 +151,12 @@ describe('answers the readers refuse or never see', () => {
     ['invalid JSON', { contentType: 'application/json', body: '{"code":0,' }, 'other'],
     ['a dropped connection', { dropAfterBytes: 5 }, 'connectionFailure'],
   ])('%s fails with a TransportError', async (_name, behaviour, kind) => {
-    demo.script('/api/feed/list', behaviour);
+    served.demo.script('/api/feed/list', behaviour);
     expect(await kindOf(service().feed(new CancelToken()))).toBe(kind);
   });
 
   it('keeps the 19 digits of a numeric video id', async () => {
-    demo.script('/api/', {
+    served.demo.script('/api/', {
       contentType: 'application/json',
       body: '{"code":0,"data":{"video_id":9223372036854775807,"play":"https://cdn.example.com/a.mp4"}}',
     });
@@ -174,9 +165,9 @@ describe('answers the readers refuse or never see', () => {
   });
 
   it('follows 5 redirects and fails on the 6th', async () => {
-    demo.script('/api/feed/list', { redirects: 5, times: 1 });
+    served.demo.script('/api/feed/list', { redirects: 5, times: 1 });
     expect((await service().feed(new CancelToken())).length).toBeGreaterThan(0);
-    demo.script('/api/feed/list', { redirects: 6, times: 1 });
+    served.demo.script('/api/feed/list', { redirects: 6, times: 1 });
     expect(await kindOf(service().feed(new CancelToken()))).toBe('other');
   });
 });
@@ -186,7 +177,7 @@ describe('time-outs, cancellation and close', () => {
     ['delayed headers', { headersDelayMs: 1500 }],
     ['a stalled body', { stallAfterBytes: 10, stallMs: 1500 }],
   ])('%s end in a receive time-out', async (_name, behaviour) => {
-    demo.script('/api/feed/list', behaviour);
+    served.demo.script('/api/feed/list', behaviour);
     expect(await kindOf(service(200).feed(new CancelToken()))).toBe('receiveTimeout');
   });
 
@@ -194,7 +185,7 @@ describe('time-outs, cancellation and close', () => {
     ['while waiting for headers', { headersDelayMs: 1500 }],
     ['while the body arrives', { stallAfterBytes: 10, stallMs: 1500 }],
   ])('cancels %s without touching another request', async (_name, behaviour) => {
-    demo.script('/api/feed/list', { ...behaviour, times: 1 });
+    served.demo.script('/api/feed/list', { ...behaviour, times: 1 });
     const s = service();
     const token = new CancelToken();
     const cancelled = s.feed(token);
@@ -206,19 +197,19 @@ describe('time-outs, cancellation and close', () => {
   });
 
   it('fails every request at once after a forced close, without the network', async () => {
-    demo.script('/api/feed/list', { headersDelayMs: 1500, times: 1 });
+    served.demo.script('/api/feed/list', { headersDelayMs: 1500, times: 1 });
     const s = service();
     const live = s.feed(new CancelToken());
     await new Promise((resolve) => setTimeout(resolve, 100));
     s.client.close(true);
     expect(await kindOf(live)).toBe('connectionFailure');
-    const before = demo.requests.length;
+    const before = served.demo.requests.length;
     expect(await kindOf(s.feed(new CancelToken()))).toBe('connectionFailure');
-    expect(demo.requests).toHaveLength(before);
+    expect(served.demo.requests).toHaveLength(before);
   });
 
   it('stays usable after a failure', async () => {
-    demo.script('/api/feed/list', { status: 500, times: 1 });
+    served.demo.script('/api/feed/list', { status: 500, times: 1 });
     const s = service();
     expect(await kindOf(s.feed(new CancelToken()))).toBe('badStatus');
     expect((await s.feed(new CancelToken())).length).toBeGreaterThan(0);
@@ -226,15 +217,15 @@ describe('time-outs, cancellation and close', () => {
 });
 
 describe('media named by path on the API origin', () => {
-  // The demo, like the live service, answers some search results and resolutions with paths.
+  // The served.demo, like the live service, answers some search results and resolutions with paths.
   const RELATIVE_LINK = 'https://www.tiktok.com/@demo/video/7495372137511783687';
 
   it('resolves them, so every search result plays from the demo', async () => {
     const page = await service().searchPage('cats', new CancelToken());
     expect(page.videos).toHaveLength(20);
     for (const video of page.videos) {
-      expect(video.playUrl).toMatch(new RegExp(`^${demo.origin}/media/clip\\d\\.mp4$`));
-      expect(video.coverUrl).toMatch(new RegExp(`^${demo.origin}/media/clip\\d\\.jpg$`));
+      expect(video.playUrl).toMatch(new RegExp(`^${served.demo.origin}/media/clip\\d\\.mp4$`));
+      expect(video.coverUrl).toMatch(new RegExp(`^${served.demo.origin}/media/clip\\d\\.jpg$`));
     }
   });
 
@@ -242,24 +233,24 @@ describe('media named by path on the API origin', () => {
     expect(resolvesRelative('7495372137511783687')).toBe(true);
     const s = service();
     const video = await s.resolve(RELATIVE_LINK, new CancelToken());
-    const asked = demo.requests.length;
+    const asked = served.demo.requests.length;
     for (const url of [video.playUrl, video.coverUrl]) {
       const sink = new MemorySink();
       const result = await s.client.download(url, sink, { cancelToken: new CancelToken() });
       expect(result.received).toBeGreaterThan(0);
     }
-    expect(demo.requests.slice(asked).map((r) => r.path)).toEqual([
+    expect(served.demo.requests.slice(asked).map((r) => r.path)).toEqual([
       new URL(video.playUrl).pathname,
       new URL(video.coverUrl).pathname,
     ]);
-    expect(new URL(video.playUrl).origin).toBe(demo.origin);
+    expect(new URL(video.playUrl).origin).toBe(served.demo.origin);
   });
 });
 
 describe('downloads of the media', () => {
   async function playUrl(): Promise<string> {
     const [video] = await service().feed(new CancelToken());
-    demo.reset();
+    served.demo.reset();
     return video.playUrl;
   }
 
@@ -270,7 +261,7 @@ describe('downloads of the media', () => {
   ])('downloads %s', async (_name, behaviour, total) => {
     const url = await playUrl();
     const path = new URL(url).pathname;
-    demo.script(path, behaviour);
+    served.demo.script(path, behaviour);
     const sink = new MemorySink();
     const totals = new Set<number>();
     const s = service();
@@ -286,7 +277,7 @@ describe('downloads of the media', () => {
 
   it('discards the file when the connection drops', async () => {
     const url = await playUrl();
-    demo.script(new URL(url).pathname, { dropAfterBytes: 1000 });
+    served.demo.script(new URL(url).pathname, { dropAfterBytes: 1000 });
     const sink = new MemorySink();
     expect(
       await kindOf(service().client.download(url, sink, { cancelToken: new CancelToken() })),

@@ -2,7 +2,7 @@
 // one ZIP archive, each named by what its first bytes say it is.
 import { unzipSync } from 'fflate';
 
-import { startDemoServer, type DemoServer } from '../../../demo/server';
+import { serveDemo } from '../demo-server';
 import { rawRequest } from '../../../demo/test-client';
 import { imageKind, mediaSignatureLength } from '../../../src/lib/media-kind';
 import {
@@ -17,16 +17,7 @@ import { parseJson } from '../../../src/services/tiktok-service/json';
 import { parseResolvedPost } from '../../../src/services/tiktok-service/media-extras';
 import { clientFor, closeAgents } from '../services/tls-fixtures';
 
-let demo: DemoServer;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ quiet: true, rateLimit: false });
-});
-afterAll(async () => {
-  await closeAgents();
-  await demo.close();
-});
-beforeEach(() => demo.reset());
+const demoServer = serveDemo({ rateLimit: false, closing: closeAgents });
 
 class Archive implements ZipSink {
   readonly chunks: Uint8Array[] = [];
@@ -45,19 +36,23 @@ const imageName = (n: number) => (head: Uint8Array) => {
 };
 
 async function photoUrls(link: string): Promise<readonly string[]> {
-  const answer = await rawRequest(demo.origin, demo.ca, `/api/?url=${encodeURIComponent(link)}`);
-  const post = parseResolvedPost(parseJson(answer.body.toString('utf8')), demo.origin);
+  const answer = await rawRequest(
+    demoServer.demo.origin,
+    demoServer.demo.ca,
+    `/api/?url=${encodeURIComponent(link)}`,
+  );
+  const post = parseResolvedPost(parseJson(answer.body.toString('utf8')), demoServer.demo.origin);
   if (post.kind !== 'photos') throw new Error('not a photo post');
   return post.post.photos;
 }
 
 async function served(url: string): Promise<Buffer> {
-  return (await rawRequest(demo.origin, demo.ca, new URL(url).pathname)).body;
+  return (await rawRequest(demoServer.demo.origin, demoServer.demo.ca, new URL(url).pathname)).body;
 }
 
 test('every image of the post is in the archive, in order, byte for byte as served', async () => {
   const urls = await photoUrls('https://www.tiktok.com/@demo/photo/7312345678901234561?images=6');
-  const client = clientFor(demo.ca);
+  const client = clientFor(demoServer.demo.ca);
   const archive = new Archive();
   const zip = new StoredZipWriter(archive);
   for (const [i, url] of urls.entries()) {
@@ -77,7 +72,7 @@ test('every image of the post is in the archive, in order, byte for byte as serv
 });
 
 test('a file that is not an image stops the archive at its first bytes', async () => {
-  const client = clientFor(demo.ca);
+  const client = clientFor(demoServer.demo.ca);
   const archive = new Archive();
   const zip = new StoredZipWriter(archive);
   const [first] = await photoUrls('https://www.tiktok.com/@demo/photo/7312345678901234560');
@@ -86,7 +81,7 @@ test('a file that is not an image stops the archive at its first bytes', async (
   });
   const written = archive.bytes().length;
 
-  const notAnImage = `${demo.origin}/media/sound.mp3`;
+  const notAnImage = `${demoServer.demo.origin}/media/sound.mp3`;
   const failed = await client
     .download(notAnImage, zipEntrySink(zip, imageName(2), mediaSignatureLength), {
       cancelToken: new CancelToken(),
@@ -99,11 +94,11 @@ test('a file that is not an image stops the archive at its first bytes', async (
 });
 
 test('a cancel in the middle of an image stops the archive', async () => {
-  const client = clientFor(demo.ca);
+  const client = clientFor(demoServer.demo.ca);
   const archive = new Archive();
   const zip = new StoredZipWriter(archive);
   const [first] = await photoUrls('https://www.tiktok.com/@demo/photo/7312345678901234560');
-  demo.script(new URL(first).pathname, { chunkBytes: 512, chunkDelayMs: 30 });
+  demoServer.demo.script(new URL(first).pathname, { chunkBytes: 512, chunkDelayMs: 30 });
   const cancel = new CancelToken();
   const sink = zipEntrySink(zip, imageName(1), mediaSignatureLength);
   const download = client.download(first, sink, {
