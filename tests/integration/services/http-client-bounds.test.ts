@@ -9,30 +9,17 @@ import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
 import { HttpClient } from '@/services/tiktok-service/http-client';
 
-import {
-  clientFor,
-  closeAgents,
-  MemorySink,
-  startTlsServer,
-  type Handler,
-  type TlsServer,
-} from './tls-fixtures';
+import { clientFor, MemorySink, serveTls, type Handler, type TlsServer } from './tls-fixtures';
 
 const MiB = 1024 * 1024;
 
 let server: TlsServer;
 let handler: Handler;
 
-beforeAll(async () => {
-  server = await startTlsServer((req, res, body) => handler(req, res, body));
-});
-afterAll(async () => {
-  await closeAgents();
-  await server.close();
-});
-beforeEach(() => {
-  server.seen.length = 0;
-});
+serveTls(
+  () => handler,
+  (started) => (server = started),
+);
 
 /** The error a promise fails with; a promise that resolves fails the test. */
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {

@@ -8,11 +8,10 @@ import type { HttpClient } from '../../../src/services/tiktok-service/http-clien
 import { jsonNumber } from '../../../src/services/tiktok-service/json';
 import {
   clientFor,
-  closeAgents,
   kindOf,
   MemorySink,
   startSilentTcpServer,
-  startTlsServer,
+  serveTls,
   type Handler,
   type TlsServer,
 } from './tls-fixtures';
@@ -20,15 +19,11 @@ import {
 let server: TlsServer;
 let handler: Handler;
 
-beforeAll(async () => {
-  server = await startTlsServer((req, res, body) => handler(req, res, body));
-});
-afterAll(async () => {
-  await closeAgents();
-  await server.close();
-});
+serveTls(
+  () => handler,
+  (started) => (server = started),
+);
 beforeEach(() => {
-  server.seen.length = 0;
   handler = (_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
 });
 

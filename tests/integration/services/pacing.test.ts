@@ -7,13 +7,14 @@ import { Agent } from 'undici';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { rawRequest } from '../../../demo/test-client';
 import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
-import { ServiceError } from '../../../src/services/tiktok-service/errors';
 import { HttpClient } from '../../../src/services/tiktok-service/http-client';
 import {
   API_REQUEST_SPACING_MS,
   RequestPacer,
 } from '../../../src/services/tiktok-service/request-pacer';
 import { TikTokService } from '../../../src/services/tiktok-service/service';
+
+import { serviceErrorMessage } from './tls-fixtures';
 
 const LIMIT = { code: -1, msg: 'Free Api Limit: 1 request/second.', processed_time: 0 };
 /**
@@ -63,15 +64,7 @@ function gaps(): number[] {
   return starts.slice(1).map((start, i) => start - starts[i]);
 }
 
-async function message(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ServiceError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a ServiceError');
-}
+const message = serviceErrorMessage;
 
 it('never starts an API request less than 1.1 s after the previous one, and all of them succeed', async () => {
   const feedSide = appService();

@@ -2,10 +2,9 @@
 import { resolvesRelative } from '../../../demo/lib/catalogue';
 import { serveDemo } from '../demo-server';
 import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
-import { ServiceError } from '../../../src/services/tiktok-service/errors';
 import { RequestPacer } from '../../../src/services/tiktok-service/request-pacer';
 import { TikTokService } from '../../../src/services/tiktok-service/service';
-import { clientFor, closeAgents, kindOf, MemorySink } from './tls-fixtures';
+import { clientFor, closeAgents, kindOf, MemorySink, serviceErrorMessage } from './tls-fixtures';
 
 // Bursts of requests: pacing and the limit are tested in pacing.test.ts.
 const served = serveDemo({ rateLimit: false, closing: closeAgents });
@@ -19,15 +18,7 @@ function service(receiveTimeoutMs = 2000): TikTokService {
   });
 }
 
-async function message(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ServiceError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a ServiceError');
-}
+const message = serviceErrorMessage;
 
 describe('the wire form', () => {
   it('asks for the feed with region SA and count 10', async () => {

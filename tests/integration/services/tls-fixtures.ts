@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import selfsigned from 'selfsigned';
 import { Agent } from 'undici';
 
+import { ServiceError } from '../../../src/services/tiktok-service/errors';
 import { HttpClient } from '../../../src/services/tiktok-service/http-client';
 import type {
   DownloadSink,
@@ -153,4 +154,35 @@ export async function kindOf(promise: Promise<unknown>): Promise<string> {
     const kind = (error as { kind?: unknown }).kind;
     return typeof kind === 'string' ? kind : `not a TransportError: ${String(error)}`;
   }
+}
+
+/**
+ * A TLS server for the file's tests that answers with whatever `handler()` is at the time of each
+ * request; `started` receives it. What it saw is cleared before each test; it and the agents close
+ * after the file.
+ */
+export function serveTls(handler: () => Handler, started: (server: TlsServer) => void): void {
+  let server: TlsServer | undefined;
+  beforeAll(async () => {
+    server = await startTlsServer((req, res, body) => handler()(req, res, body));
+    started(server);
+  });
+  afterAll(async () => {
+    await closeAgents();
+    await server?.close();
+  });
+  beforeEach(() => {
+    if (server) server.seen.length = 0;
+  });
+}
+
+/** The message of the ServiceError that `promise` fails with. */
+export async function serviceErrorMessage(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ServiceError);
+    return (error as Error).message;
+  }
+  throw new Error('expected a ServiceError');
 }
