@@ -1,4 +1,4 @@
-import { ServiceError } from '../../../src/services/tiktok-service/errors';
+import { serviceErrorOf } from '@/test-utils/service-error';
 import { parseJson, type JsonObject } from '../../../src/services/tiktok-service/json';
 import { parseFeed } from '../../../src/services/tiktok-service/readers';
 import {
@@ -17,15 +17,7 @@ function resolved(data: string, code = '0'): ResolvedPost {
   return parseResolvedPost(parseJson(`{"code":${code},"data":${data}}`), API);
 }
 
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(ServiceError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a ServiceError');
-}
+const failure = serviceErrorOf;
 
 function photosOf(data: string): readonly string[] {
   const post = resolved(data);

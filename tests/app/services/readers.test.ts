@@ -1,4 +1,4 @@
-import { ServiceError } from '../../../src/services/tiktok-service/errors';
+import { serviceErrorOf } from '@/test-utils/service-error';
 import type { ResponseBody } from '../../../src/services/tiktok-service/http-types';
 import { parseJson } from '../../../src/services/tiktok-service/json';
 import {
@@ -21,15 +21,7 @@ const photo = (id: string) => `{"video_id":"${id}","images":["https://cdn.exampl
 const json = (text: string): ResponseBody => parseJson(text);
 const HTML = '<!doctype html><html><body>Just a moment…</body></html>';
 
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(ServiceError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a ServiceError');
-}
+const failure = serviceErrorOf;
 
 describe('parseFeed', () => {
   it('keeps the order, skips non-objects and unplayable objects, keeps duplicates', () => {

@@ -1,4 +1,4 @@
-import { ServiceError } from '../../../src/services/tiktok-service/errors';
+import { serviceErrorOf } from '@/test-utils/service-error';
 import { parseJson, type JsonObject } from '../../../src/services/tiktok-service/json';
 import { TikTokSearchPage, TikTokVideo } from '../../../src/services/tiktok-service/video';
 
@@ -16,15 +16,7 @@ function read(data: string): TikTokVideo {
   return TikTokVideo.fromResponse(envelope(data), API);
 }
 
-function failure(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(ServiceError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a ServiceError');
-}
+const failure = serviceErrorOf;
 
 describe('TikTokVideo.fromResponse', () => {
   it('reads a full video object', () => {

@@ -14,7 +14,7 @@ import {
 } from '../../../src/services/tiktok-service/request-pacer';
 import { TikTokService } from '../../../src/services/tiktok-service/service';
 
-import { serviceErrorMessage } from './tls-fixtures';
+import { serviceErrorMessage } from '@/test-utils/service-error';
 
 const LIMIT = { code: -1, msg: 'Free Api Limit: 1 request/second.', processed_time: 0 };
 /**

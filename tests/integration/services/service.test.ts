@@ -4,7 +4,9 @@ import { serveDemo } from '../demo-server';
 import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
 import { RequestPacer } from '../../../src/services/tiktok-service/request-pacer';
 import { TikTokService } from '../../../src/services/tiktok-service/service';
-import { clientFor, closeAgents, kindOf, MemorySink, serviceErrorMessage } from './tls-fixtures';
+import { serviceErrorMessage } from '@/test-utils/service-error';
+
+import { clientFor, closeAgents, kindOf, MemorySink } from './tls-fixtures';
 
 // Bursts of requests: pacing and the limit are tested in pacing.test.ts.
 const served = serveDemo({ rateLimit: false, closing: closeAgents });

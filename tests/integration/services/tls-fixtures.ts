@@ -7,7 +7,6 @@ import type { AddressInfo } from 'node:net';
 import selfsigned from 'selfsigned';
 import { Agent } from 'undici';
 
-import { ServiceError } from '../../../src/services/tiktok-service/errors';
 import { HttpClient } from '../../../src/services/tiktok-service/http-client';
 import type {
   DownloadSink,
@@ -174,15 +173,4 @@ export function serveTls(handler: () => Handler, started: (server: TlsServer) =>
   beforeEach(() => {
     if (server) server.seen.length = 0;
   });
-}
-
-/** The message of the ServiceError that `promise` fails with. */
-export async function serviceErrorMessage(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ServiceError);
-    return (error as Error).message;
-  }
-  throw new Error('expected a ServiceError');
 }
