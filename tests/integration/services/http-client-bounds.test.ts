@@ -1,15 +1,20 @@
 // What a hostile or broken server cannot do to the HTTP client: make it hold an endless answer,
 // keep a request open for ever, show more than 100 % progress, or fail with anything but a
 // TransportError.
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { brotliCompressSync, createGzip, gzipSync } from 'node:zlib';
 
 import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
 import { HttpClient } from '@/services/tiktok-service/http-client';
 
-import { clientFor, MemorySink, serveTls, type Handler, type TlsServer } from './tls-fixtures';
+import {
+  clientFor,
+  MemorySink,
+  memoryMeter,
+  serveTls,
+  type Handler,
+  type TlsServer,
+} from './tls-fixtures';
 
 const MiB = 1024 * 1024;
 
@@ -46,25 +51,6 @@ function endless(piece: Buffer, total: number, headers: Record<string, string>) 
     pump();
   };
   return { serve, sent };
-}
-
-/** Peak growth of heap and array buffers (each sample taken after a collection). */
-function memoryMeter() {
-  v8.setFlagsFromString('--expose-gc');
-  const gc = vm.runInNewContext('gc') as () => void;
-  const used = () => {
-    gc();
-    const m = process.memoryUsage();
-    return m.heapUsed + m.arrayBuffers;
-  };
-  const start = used();
-  let peak = 0;
-  return {
-    sample: () => {
-      peak = Math.max(peak, used() - start);
-    },
-    peak: () => peak,
-  };
 }
 
 /** Node's fetch, sampling memory after every MiB of decoded body that the client reads. */

@@ -1,5 +1,3 @@
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { gzipSync } from 'node:zlib';
 
 import { CancelToken } from '../../../src/services/tiktok-service/cancel-token';
@@ -10,6 +8,7 @@ import {
   clientFor,
   kindOf,
   MemorySink,
+  memoryMeter,
   startSilentTcpServer,
   serveTls,
   type Handler,
@@ -601,15 +600,7 @@ describe('download', () => {
     };
     const client = clientFor(server.ca, { receiveTimeoutMs: 10_000 });
     // Garbage that is merely not collected yet says nothing; collect before each measurement.
-    v8.setFlagsFromString('--expose-gc');
-    const gc = vm.runInNewContext('gc') as () => void;
-    const used = () => {
-      gc();
-      const m = process.memoryUsage();
-      return m.heapUsed + m.arrayBuffers;
-    };
-    const start = used();
-    let peak = 0;
+    const meter = memoryMeter();
     let received = 0;
     let nextCheck = 0;
     const sink = {
@@ -624,11 +615,11 @@ describe('download', () => {
       onProgress: (bytes) => {
         if (bytes < nextCheck) return;
         nextCheck += 16 << 20;
-        peak = Math.max(peak, used() - start);
+        meter.sample();
       },
     });
     expect(received).toBe(piece.length * pieces);
     // Holding on to the pieces would need the whole 128 MB.
-    expect(peak).toBeLessThan(64 * 1024 * 1024);
+    expect(meter.peak()).toBeLessThan(64 * 1024 * 1024);
   }, 30_000);
 });

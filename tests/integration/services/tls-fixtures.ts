@@ -2,6 +2,8 @@
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import type { AddressInfo } from 'node:net';
 
 import selfsigned from 'selfsigned';
@@ -173,4 +175,23 @@ export function serveTls(handler: () => Handler, started: (server: TlsServer) =>
   beforeEach(() => {
     if (server) server.seen.length = 0;
   });
+}
+
+/** Peak growth of heap and array buffers (each sample taken after a collection). */
+export function memoryMeter() {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  const used = () => {
+    gc();
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const start = used();
+  let peak = 0;
+  return {
+    sample: () => {
+      peak = Math.max(peak, used() - start);
+    },
+    peak: () => peak,
+  };
 }
