@@ -62,8 +62,15 @@ function qualifyLink(link: string, domain: string): string | null {
   if (!isDnsName(host)) return null;
   if (host !== domain && !host.endsWith('.' + domain)) return null;
 
-  // Written back in normal form (dot segments removed), so "/./" counts as the bare "/".
-  const normal = serializeUri(parts);
+  // Written back in normal form (dot segments removed), so "/./" counts as the bare "/". The
+  // parser's normal form of an odd path ("/.https://") can change once more when read again, so
+  // it is taken to its fixed point: the link found in a found link is that link.
+  let normal = serializeUri(parts);
+  for (let round = 0; round < 4; round++) {
+    const again = serializeUri(parseUri(normal));
+    if (again === normal) break;
+    normal = again;
+  }
   const path = parseUri(normal).path ?? '';
   if (path.length <= 1) return null;
   return normal;

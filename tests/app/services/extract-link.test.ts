@@ -139,6 +139,15 @@ describe('extractTikTokLink', () => {
     });
   });
 
+  it.each([
+    'https://tiktok.com/.https://tiktok.com/../.',
+    'https://tiktok.com/.https://',
+    'https://www.tiktok.com/a//b/../c',
+  ])('gives a link that, pasted again, is found as itself: %s', (text) => {
+    const found = extractTikTokLink(text, 'tiktok.com');
+    expect(extractTikTokLink(found, 'tiktok.com')).toBe(found);
+  });
+
   it('uses the built-in video domain by default', () => {
     expect(extractTikTokLink(`see ${LINK}`)).toBe(LINK);
   });
