@@ -66,12 +66,14 @@ function qualifyLink(link: string, domain: string): string | null {
   // parser's normal form of an odd path ("/.https://") can change once more when read again, so
   // it is taken to its fixed point: the link found in a found link is that link.
   let normal = serializeUri(parts);
+  let reread = parseUri(normal);
   for (let round = 0; round < 4; round++) {
-    const again = serializeUri(parseUri(normal));
+    const again = serializeUri(reread);
     if (again === normal) break;
     normal = again;
+    reread = parseUri(normal);
   }
-  const path = parseUri(normal).path ?? '';
+  const path = reread.path ?? '';
   if (path.length <= 1) return null;
   return normal;
 }
