@@ -280,7 +280,12 @@ test.describe('thousands of saved videos', () => {
           }
         }
       });
-      await page.getByText('Saved 300', { exact: true }).waitFor({ timeout: 300 });
+      // Any row from 300 on: how far one scroll jumps depends on how fast the batches draw.
+      const drawnNow = (await savedRows(page))
+        .map(([title]) => /^Saved (\d+)$/.exec(title)?.[1])
+        .filter((n) => n !== undefined)
+        .map(Number);
+      expect(Math.max(0, ...drawnNow)).toBeGreaterThanOrEqual(300);
     }, 30000);
     const rows = await savedRows(page);
     expect(rows.length).toBeLessThan(150);
