@@ -1,8 +1,10 @@
-import { createVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
+import { createVideoPlayer, VideoView, type VideoPlayer as ExpoVideoPlayer } from 'expo-video';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
 
+import { takeEarlyVideo } from './early-video';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerViewProps } from './types';
-import { WebPlayerAdapter, WebSound } from './web-player';
+import { ElementPlayback, WebPlayerAdapter, WebSound } from './web-player';
 
 export type {
   VideoPlayer,
@@ -15,26 +17,82 @@ interface WebVideoViewHandle {
   nativeRef?: { current: HTMLVideoElement | null };
 }
 
+/** Reads the picture's size from the element into the player, from now on. */
+function watchSize(adapter: WebPlayerAdapter, element: HTMLVideoElement): () => void {
+  const readSize = () => adapter.setSize(element.videoWidth, element.videoHeight);
+  if (element.readyState >= 1) readSize();
+  element.addEventListener('loadedmetadata', readSize);
+  element.addEventListener('resize', readSize);
+  return () => {
+    element.removeEventListener('loadedmetadata', readSize);
+    element.removeEventListener('resize', readSize);
+  };
+}
+
 /**
  * The web player has no 'videoTrackChange': the size is read from the <video> element itself.
  * Unmounting this view drops the element, which is what frees the media on the web.
  */
 function PlayerView({ player, style }: VideoPlayerViewProps) {
   const adapter = player as WebPlayerAdapter;
+  if (adapter.adoptedElement) {
+    return <AdoptedView adapter={adapter} style={style} />;
+  }
+  return <ExpoView adapter={adapter} style={style} />;
+}
+
+const ADOPTED_STYLE = 'display:block;width:100%;height:100%;object-fit:contain';
+
+function moveInto(host: HTMLElement, element: HTMLVideoElement): void {
+  element.style.cssText = ADOPTED_STYLE;
+  host.appendChild(element);
+}
+
+/**
+ * A player that took over the page's first video: that element moves into this view, in the
+ * commit that mounts it (a move within one task does not stop a playing element).
+ */
+function AdoptedView({
+  adapter,
+  style,
+}: {
+  adapter: WebPlayerAdapter;
+  style: VideoPlayerViewProps['style'];
+}) {
+  const hostRef = useRef<View | null>(null);
+  useLayoutEffect(() => {
+    const host = hostRef.current as unknown as HTMLElement | null;
+    const element = adapter.adoptedElement;
+    if (!host || !element) return;
+    moveInto(host, element);
+    const stopWatching = watchSize(adapter, element);
+    adapter.attach(element);
+    return () => {
+      adapter.detach(element);
+      stopWatching();
+      element.remove();
+    };
+  }, [adapter]);
+  return <View ref={hostRef} style={style} />;
+}
+
+function ExpoView({
+  adapter,
+  style,
+}: {
+  adapter: WebPlayerAdapter;
+  style: VideoPlayerViewProps['style'];
+}) {
   const viewRef = useRef<WebVideoViewHandle | null>(null);
 
   useEffect(() => {
     const element = viewRef.current?.nativeRef?.current;
     if (!element) return;
-    const readSize = () => adapter.setSize(element.videoWidth, element.videoHeight);
-    if (element.readyState >= 1) readSize();
-    element.addEventListener('loadedmetadata', readSize);
-    element.addEventListener('resize', readSize);
+    const stopWatching = watchSize(adapter, element);
     adapter.attach(element);
     return () => {
       adapter.detach(element);
-      element.removeEventListener('loadedmetadata', readSize);
-      element.removeEventListener('resize', readSize);
+      stopWatching();
     };
   }, [adapter]);
 
@@ -56,7 +114,21 @@ class WebVideoPlayerFactory implements VideoPlayerFactory {
   readonly #sound = new WebSound();
   readonly View = PlayerView;
 
+  /**
+   * The first player made for the video that the start-up code is already playing takes that
+   * element over; any other player, and any later one, gets a fresh element.
+   */
   create(url: string): VideoPlayer {
+    const early = takeEarlyVideo(url);
+    if (early !== null) {
+      if (early.soundRefused) this.#sound.refused();
+      const playback = new ElementPlayback(early.element);
+      return new WebPlayerAdapter(
+        playback as unknown as ExpoVideoPlayer,
+        this.#sound,
+        early.element,
+      );
+    }
     return new WebPlayerAdapter(createVideoPlayer({ uri: url }), this.#sound);
   }
 }
