@@ -42,7 +42,17 @@ const WATCH = `
     const video = event.target;
     if (!(video instanceof HTMLVideoElement) || video.__watch) return;
     if (!video.currentSrc.includes('/media/clip1.mp4')) return;
-    const watch = { video, picture: null, start: null };
+    const watch = { video, picture: null, start: null, placed: null };
+    // When the element lands inside the app's root (a player took it over or made it there).
+    const root = document.getElementById('root');
+    const placed = () => {
+      if (watch.placed === null && root && root.contains(video)) watch.placed = performance.now();
+      return watch.placed !== null;
+    };
+    if (root && !placed()) {
+      const observer = new MutationObserver(() => { if (placed()) observer.disconnect(); });
+      observer.observe(document.documentElement, { childList: true, subtree: true });
+    }
     video.__watch = watch;
     window.__watched.push(watch);
     const onFrame = (now, frame) => {
@@ -66,6 +76,10 @@ interface Steps {
   scriptsDone: number;
   /** The page's scripts fetched (the app's entry); absent on the bare pages. */
   scriptLoaded?: number;
+  /** The rest of the app fetched (its second chunk, where there is one). */
+  restLoaded?: number;
+  /** The first video's element inside the app's own page. */
+  placed?: number;
   feedAsked?: number;
   feedAnswered?: number;
   mediaAsked?: number;
@@ -77,12 +91,16 @@ const READ_STEPS = `(() => {
   const feed = find('/api/feed/list');
   const media = find('/media/clip1.mp4');
   const script = find('/_expo/static/js/');
+  const rest = performance.getEntriesByType('resource').filter((e) =>
+    e.name.includes('/_expo/static/js/'))[1];
   const shown = window.__shown();
   return {
     picture: shown.picture,
     start: shown.start,
     scriptsDone: nav ? nav.domContentLoadedEventEnd : 0,
     scriptLoaded: script && script.responseEnd,
+    restLoaded: rest && rest.responseEnd,
+    placed: shown.placed === null ? undefined : shown.placed,
     feedAsked: feed && feed.startTime,
     feedAnswered: feed && feed.responseEnd,
     mediaAsked: media && media.startTime,
@@ -98,6 +116,10 @@ async function load(context: BrowserContext, url: string, speed: Speed): Promise
   }
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction('window.__shown && window.__shown()', undefined, { timeout: 60000 });
+  if (url.endsWith('/')) {
+    // The app: until its page holds the video too.
+    await page.waitForFunction('window.__shown().placed !== null', undefined, { timeout: 60000 });
+  }
   const steps = (await page.evaluate(READ_STEPS)) as Steps;
   await context.close();
   return steps;
@@ -159,7 +181,9 @@ export async function firstFrame(): Promise<Result> {
         `scripts run by ${ms(med('app', (s) => s.scriptsDone))}, feed asked at ` +
         `${ms(med('app', (s) => s.feedAsked))} and answered at ` +
         `${ms(med('app', (s) => s.feedAnswered))}, video file asked at ` +
-        `${ms(med('app', (s) => s.mediaAsked))}; bare feed page: feed answered at ` +
+        `${ms(med('app', (s) => s.mediaAsked))}, rest of the app fetched by ` +
+        `${ms(med('app', (s) => s.restLoaded))}, video inside the app's page at ` +
+        `${ms(med('app', (s) => s.placed))}; bare feed page: feed answered at ` +
         `${ms(med('bare feed', (s) => s.feedAnswered))}, video file asked at ` +
         `${ms(med('bare feed', (s) => s.mediaAsked))}`,
     );

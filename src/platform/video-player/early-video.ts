@@ -66,9 +66,11 @@ export function playEarlyVideo(url: string, doc: Document = document): Promise<E
         }
       });
     };
+    // Playing means a frame shown while playing: the rest of the app then loads without
+    // keeping the picture from the screen.
     const onPlaying = () => {
       element.style.backgroundColor = PAGE_COLOUR;
-      settle('playing');
+      whenFrameShown(element, () => settle('playing'));
     };
     const onError = () => {
       dropEarlyVideo();
@@ -132,6 +134,19 @@ export function dropEarlyVideo(): void {
 /** Whether an element is still waiting to be taken over. */
 export function hasEarlyVideo(): boolean {
   return waiting !== null;
+}
+
+/** Calls `then` once a frame of the playing element is on the screen. */
+function whenFrameShown(element: HTMLVideoElement, then: () => void): void {
+  if (typeof element.requestVideoFrameCallback !== 'function') {
+    requestAnimationFrame(() => requestAnimationFrame(then));
+    return;
+  }
+  const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
+    if (frame.mediaTime > 0 || element.paused) then();
+    else element.requestVideoFrameCallback(onFrame);
+  };
+  element.requestVideoFrameCallback(onFrame);
 }
 
 function discard(element: HTMLVideoElement): void {
