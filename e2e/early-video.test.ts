@@ -18,9 +18,21 @@ import {
   waitForPlaying,
 } from './support/feed-pager';
 
-/** Runs in the page before its scripts: keeps every <video> that starts loading, in order. */
+/**
+ * Runs in the page before its scripts: keeps every <video> that starts loading, in order, and
+ * notes whether the first one began playing outside the app's page (before the app had drawn).
+ */
 function recordVideos(): void {
   (window as any).__videos = [];
+  document.addEventListener(
+    'playing',
+    (event) => {
+      if ((window as any).__firstPlayedOutsideApp !== undefined) return;
+      const root = document.getElementById('root');
+      (window as any).__firstPlayedOutsideApp = !root?.contains(event.target as Node);
+    },
+    true,
+  );
   document.addEventListener(
     'loadstart',
     (event) => {
@@ -90,6 +102,9 @@ describe('the first video before the app', () => {
     });
     expect(made.filter((v) => v.src === FIRST)).toHaveLength(1);
     expect(await hasBeenActivated(page)).toBe(false);
+    expect(await evaluateWithoutGesture(page, () => (window as any).__firstPlayedOutsideApp)).toBe(
+      true,
+    );
 
     await page.getByRole('button', { name: 'Unmute' }).click();
     await waitWithoutGesture(page, () => {
@@ -153,12 +168,21 @@ describe('the first video before the app', () => {
 
   test('a launch with a shared link opens the Downloader and plays no video', async () => {
     const link = 'https://www.tiktok.com/@maya/video/7300000000000000001';
-    const page = await newAppPage({ host: true, initScript: recordVideos, query: { text: link } });
-    await page.getByLabel('TikTok video link').waitFor();
+    const page = await newAppPage({ initScript: recordVideos, query: { text: link } });
+    await waitWithoutGesture(
+      page,
+      () => !!document.querySelector('[aria-label="Open gallery"]'),
+      undefined,
+      {
+        timeout: 20000,
+      },
+    );
+    // The shared link is resolved and its card shown: the app has run its course by then.
     await waitWithoutGesture(
       page,
       (text: string) => document.body.innerText.includes(text),
-      'Downloader',
+      'Save video to gallery',
+      { timeout: 20000 },
     );
     expect(await videosMade(page)).toEqual([]);
     expect(await requestsTo(FIRST)).toBe(0);
