@@ -20,10 +20,26 @@ import {
 
 /**
  * Runs in the page before its scripts: keeps every <video> that starts loading, in order, and
- * notes whether the first one began playing outside the app's page (before the app had drawn).
+ * notes whether the first one began playing outside the app's page (before the app had drawn),
+ * and every frame from then on where its picture was not on the screen (no area, or hidden).
  */
 function recordVideos(): void {
   (window as any).__videos = [];
+  (window as any).__framesWithout = [];
+  const watchFrames = () => {
+    const first: HTMLVideoElement | undefined = (window as any).__videos[0];
+    if (first && first.isConnected && (window as any).__firstPlayedOutsideApp !== undefined) {
+      const box = first.getBoundingClientRect();
+      let hidden = box.width === 0 || box.height === 0;
+      for (let node: Element | null = first; node && !hidden; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        hidden = style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none';
+      }
+      if (hidden) (window as any).__framesWithout.push(Math.round(performance.now()));
+    }
+    if (performance.now() < 8000) requestAnimationFrame(watchFrames);
+  };
+  requestAnimationFrame(watchFrames);
   document.addEventListener(
     'playing',
     (event) => {
@@ -105,6 +121,8 @@ describe('the first video before the app', () => {
     expect(await evaluateWithoutGesture(page, () => (window as any).__firstPlayedOutsideApp)).toBe(
       true,
     );
+    // From its first frame to the feed's page, the picture never left the screen.
+    expect(await evaluateWithoutGesture(page, () => (window as any).__framesWithout)).toEqual([]);
 
     await page.getByRole('button', { name: 'Unmute' }).click();
     await waitWithoutGesture(page, () => {

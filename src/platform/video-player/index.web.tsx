@@ -49,8 +49,9 @@ function moveInto(host: HTMLElement, element: HTMLVideoElement): void {
 }
 
 /**
- * A player that took over the page's first video: that element moves into this view, in the
- * commit that mounts it (a move within one task does not stop a playing element).
+ * A player that took over the page's first video: that element moves into this view (a move
+ * within one task does not stop a playing element) once the view has a size. Until then it stays
+ * where it was, over the page, so the picture never leaves the screen.
  */
 function AdoptedView({
   adapter,
@@ -64,16 +65,36 @@ function AdoptedView({
     const host = hostRef.current as unknown as HTMLElement | null;
     const element = adapter.adoptedElement;
     if (!host || !element) return;
-    moveInto(host, element);
+    const stopMoving = moveWhenSized(host, element);
     const stopWatching = watchSize(adapter, element);
     adapter.attach(element);
     return () => {
+      stopMoving();
       adapter.detach(element);
       stopWatching();
       element.remove();
     };
   }, [adapter]);
   return <View ref={hostRef} style={style} />;
+}
+
+/** Moves `element` into `host` as soon as the host has an area (ResizeObserver: before the paint). */
+function moveWhenSized(host: HTMLElement, element: HTMLVideoElement): () => void {
+  const sized = () => {
+    const box = host.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  if (sized() || typeof ResizeObserver !== 'function') {
+    moveInto(host, element);
+    return () => {};
+  }
+  const observer = new ResizeObserver(() => {
+    if (!sized()) return;
+    observer.disconnect();
+    moveInto(host, element);
+  });
+  observer.observe(host);
+  return () => observer.disconnect();
 }
 
 function ExpoView({
@@ -123,11 +144,16 @@ class WebVideoPlayerFactory implements VideoPlayerFactory {
     if (early !== null) {
       if (early.soundRefused) this.#sound.refused();
       const playback = new ElementPlayback(early.element);
-      return new WebPlayerAdapter(
+      const player = new WebPlayerAdapter(
         playback as unknown as ExpoVideoPlayer,
         this.#sound,
         early.element,
       );
+      // The picture's size is known already: the feed's page is laid out for it at once.
+      if (early.element.readyState >= 1) {
+        player.setSize(early.element.videoWidth, early.element.videoHeight);
+      }
+      return player;
     }
     return new WebPlayerAdapter(createVideoPlayer({ uri: url }), this.#sound);
   }
