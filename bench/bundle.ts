@@ -1,4 +1,5 @@
-// bundle: the size of the web export's JavaScript, raw and gzipped.
+// bundle: the size of the web export's JavaScript, raw and gzipped: the start-up chunk (the one
+// script that index.html loads) and all of it.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -28,13 +29,22 @@ export async function bundle(): Promise<Result> {
     perFile[path.relative(outDir, file)] = { raw: bytes.length, gzip: gz };
   }
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const entry = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
+  const first = entry ? perFile[entry] : undefined;
+  if (!first) throw new Error(`index.html loads no script of the export (${entry ?? 'none'})`);
   return {
     name: 'bundle',
     lines: [
       `web JavaScript: ${files.length} file(s), ${kb(raw)} raw (${(raw / MB).toFixed(2)} MB), ` +
         `${kb(gzipped)} gzipped: ${ratio(gzipped / raw)} of raw`,
+      `start-up chunk (${entry}): ${kb(first.raw)} raw, ${(first.gzip / 1024).toFixed(1)} KB ` +
+        `gzipped; the rest: ${files.length - 1} file(s), ${kb(gzipped - first.gzip)} gzipped`,
     ],
-    checks: [{ what: 'web JavaScript gzipped', value: gzipped / 1024, limit: 300, unit: 'KB' }],
+    checks: [
+      { what: 'start-up chunk gzipped', value: first.gzip / 1024, limit: 15, unit: 'KB' },
+      { what: 'web JavaScript gzipped', value: gzipped / 1024, limit: 250, unit: 'KB' },
+    ],
     data: { raw, gzipped, perFile },
   };
 }

@@ -6,7 +6,7 @@
 // be cancelled.
 import type { Locator, Page } from 'playwright-core';
 
-import { expect, test, demo, eventually, newAppPage } from './support';
+import { expect, test, demo, eventually, newAppPage, waitWithoutGesture } from './support';
 
 const LINK = 'https://www.tiktok.com/@maya/video/7300000000000000001';
 const SAVED_NOTICE = 'Saved to Downloads';
@@ -174,6 +174,8 @@ test.describe('by keyboard and screen reader', () => {
     const tapArea = page.getByRole('button', { name: /^(Pause|Play) video$/ }).first();
     await tapArea.waitFor();
     await page.getByRole('button', { name: 'Download video' }).first().waitFor();
+    // The first video starts muted (no gesture yet): its "Unmute" is a stop too, before the rest.
+    await waitWithoutGesture(page, () => !!document.querySelector('[aria-label="Unmute"]'));
     await tapArea.focus();
     const stops: string[] = [];
     for (let i = 0; i < 6; i++) {
@@ -188,6 +190,7 @@ test.describe('by keyboard and screen reader', () => {
       if (stops[stops.length - 1] === 'button:Download video') break;
     }
     expect(stops).toEqual([
+      'button:Unmute',
       'button:Like',
       'button:Comment',
       'button:Save',

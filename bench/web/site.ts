@@ -37,6 +37,33 @@ const BARE_PAGE = `<!doctype html>
 </body></html>
 `;
 
+/**
+ * The page with the least work the app cannot avoid: it asks for the feed's first batch, as the app
+ * does, and then makes one <video> for the first play URL (muted, looping, inline).
+ */
+export const BARE_FEED_PATH = '/bench/bare-feed.html';
+const BARE_FEED_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>bare feed</title></head>
+<body style="margin:0;background:#000">
+<script>
+fetch('/api/feed/list?region=SA&count=10', { redirect: 'follow' })
+  .then((answer) => answer.json())
+  .then((body) => {
+    const first = body.data[0];
+    const video = document.createElement('video');
+    video.src = new URL(first.hdplay || first.play, location.href).href;
+    video.muted = true;
+    video.autoplay = true;
+    video.loop = true;
+    video.playsInline = true;
+    video.style.cssText = 'width:100vw;height:100vh;object-fit:contain';
+    document.body.appendChild(video);
+  });
+</script>
+</body></html>
+`;
+
 export interface BenchServer {
   server: DemoServer;
   /** 'https://127.0.0.1:PORT', the origin the build asks for its API. */
@@ -75,6 +102,7 @@ export function ensureBuild(): Promise<BenchServer> {
     }
     mkdirSync(path.join(outDir, 'bench'), { recursive: true });
     writeFileSync(path.join(outDir, BARE_PATH), BARE_PAGE);
+    writeFileSync(path.join(outDir, BARE_FEED_PATH), BARE_FEED_PAGE);
     return { server, origin, outDir };
   })();
   return started;

@@ -3,7 +3,8 @@
 // feed's service asks for. It counts as that request's turn for the pacer.
 import { apiBaseUrl } from '@/config/settings';
 import { pacerFor } from '@/services/tiktok-service/request-pacer';
-import { feedUrl, type EarlyFeedRequest } from '@/services/tiktok-service/service';
+import { feedUrl } from '@/services/tiktok-service/feed-url';
+import type { EarlyFeedRequest } from '@/services/tiktok-service/service';
 
 /**
  * The init the HTTP client gives fetch for a GET of the API: no headers, no body, and in a
@@ -53,6 +54,19 @@ export class EarlyRequest implements EarlyFeedRequest {
     this.answer = answer;
   }
 
+  /**
+   * A copy of the answer, for a reader at start-up; the request's owner still gets the answer
+   * itself. Ask for it before anyone takes the answer: null once it was taken or has failed.
+   */
+  copy(): Promise<Response | null> {
+    const answer = this.answer;
+    if (answer === null) return Promise.resolve(null);
+    return answer.then(
+      (response) => response.clone(),
+      () => null,
+    );
+  }
+
   holds(url: string): boolean {
     return this.answer !== null && url === this.url;
   }
@@ -91,6 +105,11 @@ export function sendEarlyFeedRequest(): void {
     // No fetch here: the feed asks for itself.
     sent = null;
   }
+}
+
+/** A copy of the start-up request's answer (null when there is none), as `EarlyRequest.copy`. */
+export function copyEarlyFeedAnswer(): Promise<Response | null> {
+  return sent?.copy() ?? Promise.resolve(null);
 }
 
 /** The request sent at start-up, handed out once: to the first feed that makes its service. */

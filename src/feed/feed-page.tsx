@@ -1,9 +1,10 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
 import { useStore } from '@/lib/store';
 import { useOwnedStore } from '@/lib/use-owned-store';
+import { dropEarlyVideo } from '@/platform/video-player/early-video';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { defaultFeedDeps, type FeedDeps } from './feed-deps';
@@ -41,6 +42,14 @@ export function FeedPage({ onDownload, deps }: FeedPageProps) {
   };
 
   const { body, searchDialog } = feed;
+  // The page's first video, playing since start-up, waits for the first item's player; without
+  // a first batch, or once Home is left, nobody will take it.
+  const failed = body.status === 'failed';
+  useEffect(() => {
+    if (failed) dropEarlyVideo();
+  }, [failed]);
+  useEffect(() => dropEarlyVideo, []);
+
   let content;
   if (body.status === 'loading') {
     content = (

@@ -1,29 +1,16 @@
 import { parseUri } from '@/lib/uri';
 
 import { HostError, HostNotImplemented } from './errors';
+import { shareParameters, sharedTextFromQuery } from './share-query';
 import type { Host } from './types';
+
+export { sharedTextFromQuery };
 
 /** What the built-in web host needs of the browser window. */
 export interface WebHostWindow {
   location: { search: string; pathname: string; hash: string };
   history: { state: unknown; replaceState(data: unknown, unused: string, url: string): void };
   open(url: string, target: string, features: string): unknown;
-}
-
-/** The query parameters that carry a shared text into the app. */
-const shareParameters = ['text', 'url'];
-
-/**
- * The text shared into the installed web app: the share target in public/manifest.json launches
- * the app with the `text` and `url` query parameters. Browsers put a shared link into either one;
- * when both are given and the text does not already hold the link, both are kept.
- */
-export function sharedTextFromQuery(search: string): string | null {
-  const params = new URLSearchParams(search);
-  const text = params.get('text') || null;
-  const url = params.get('url') || null;
-  if (text !== null && url !== null) return text.includes(url) ? text : `${text} ${url}`;
-  return text ?? url;
 }
 
 /** True for an absolute http or https URL with a host. */

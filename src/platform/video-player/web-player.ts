@@ -47,9 +47,12 @@ export class WebPlayerAdapter extends ExpoPlayerAdapter {
   constructor(
     native: ExpoVideoPlayer,
     private readonly sound: WebSound,
+    /** An element already on the page that this player took over (its view shows that one). */
+    readonly adoptedElement?: HTMLVideoElement,
   ) {
     // Releasing the web player frees nothing (its element leaving the page does): pause it.
     super(native, (player) => player.pause());
+    if (adoptedElement) this.attach(adoptedElement);
   }
 
   /** The view put the player's element into the page. */
@@ -99,5 +102,66 @@ export class WebPlayerAdapter extends ExpoPlayerAdapter {
   #setMuted(muted: boolean): void {
     this.native.muted = muted;
     this.setSoundBlocked(muted);
+  }
+}
+
+type StatusListener = (event: { status: string; error?: { message: string } }) => void;
+
+/**
+ * The few members of expo-video's web player that the player above uses, over an element that
+ * is already on the page (and may be playing): the feed's first video, started before the app.
+ */
+export class ElementPlayback {
+  constructor(readonly element: HTMLVideoElement) {}
+
+  /** 'readyToPlay' from HAVE_FUTURE_DATA on, as expo-video's web player reports on `canplay`. */
+  get status(): 'loading' | 'readyToPlay' | 'error' {
+    if (this.element.error !== null) return 'error';
+    return this.element.readyState >= 3 ? 'readyToPlay' : 'loading';
+  }
+
+  readonly videoTrack = null;
+
+  get loop(): boolean {
+    return this.element.loop;
+  }
+
+  set loop(on: boolean) {
+    this.element.loop = on;
+  }
+
+  get muted(): boolean {
+    return this.element.muted;
+  }
+
+  set muted(muted: boolean) {
+    this.element.muted = muted;
+  }
+
+  play(): void {
+    this.element.play().catch(() => {});
+  }
+
+  pause(): void {
+    this.element.pause();
+  }
+
+  addListener(event: string, listener: StatusListener): { remove(): void } {
+    if (event !== 'statusChange') return { remove() {} };
+    const element = this.element;
+    const onReady = () => listener({ status: 'readyToPlay' });
+    const onError = () =>
+      listener({
+        status: 'error',
+        error: { message: element.error?.message || 'Unknown player error' },
+      });
+    element.addEventListener('canplay', onReady);
+    element.addEventListener('error', onError);
+    return {
+      remove() {
+        element.removeEventListener('canplay', onReady);
+        element.removeEventListener('error', onError);
+      },
+    };
   }
 }

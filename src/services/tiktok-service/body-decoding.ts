@@ -1,15 +1,9 @@
 import { TransportError } from './errors';
 import type { ResponseBody } from './http-types';
+import { isJsonContentType } from './content-type';
 import { parseJson } from './json';
 
-/** "application/json", "text/json" or any "…/…+json"; parameters such as charset are ignored. */
-export function isJsonContentType(contentType: string | null): boolean {
-  if (!contentType) return false;
-  const mime = contentType.split(';')[0].trim().toLowerCase();
-  if (mime === 'application/json' || mime === 'text/json') return true;
-  const slash = mime.indexOf('/');
-  return slash > 0 && mime.slice(slash + 1).endsWith('+json');
-}
+export { isJsonContentType };
 
 /** Collects an answer's text piece by piece, replacing malformed UTF-8. */
 export class TextCollector {

@@ -29,3 +29,16 @@ export function encodePairs(pairs: readonly (readonly [string, string | number])
 function decimal(value: string | number): string {
   return typeof value === 'string' ? value : String(value);
 }
+
+/** The URL with the encoded query appended (before any fragment). */
+export function withQuery(
+  url: string,
+  query: readonly (readonly [string, string | number])[],
+): string {
+  if (query.length === 0) return url;
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const joiner = base.includes('?') ? '&' : '?';
+  return `${base}${joiner}${encodePairs(query)}${fragment}`;
+}

@@ -5,7 +5,7 @@
 import type { CancelToken } from './cancel-token';
 import { TransportError } from './errors';
 import { decodeBody, TextCollector } from './body-decoding';
-import { encodePairs } from './encoding';
+import { encodePairs, withQuery } from './encoding';
 import { discardBody, Exchange } from './exchange';
 import type {
   DownloadResult,
@@ -16,6 +16,8 @@ import type {
   ResponseHeaders,
 } from './http-types';
 import { parseUri, resolveUri } from '../../lib/uri';
+
+export { withQuery };
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 const DEFAULT_RECEIVE_TIMEOUT_MS = 45_000;
@@ -66,19 +68,6 @@ function isHttpsUrl(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The URL with the encoded query appended (before any fragment). */
-export function withQuery(
-  url: string,
-  query: readonly (readonly [string, string | number])[],
-): string {
-  if (query.length === 0) return url;
-  const hash = url.indexOf('#');
-  const base = hash < 0 ? url : url.slice(0, hash);
-  const fragment = hash < 0 ? '' : url.slice(hash);
-  const joiner = base.includes('?') ? '&' : '?';
-  return `${base}${joiner}${encodePairs(query)}${fragment}`;
 }
 
 /**

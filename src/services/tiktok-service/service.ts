@@ -7,7 +7,8 @@ import { trimWhiteSpace } from '../../lib/white-space';
 import type { CancelToken } from './cancel-token';
 import { ServiceError, TransportError } from './errors';
 import { extractTikTokLink } from './extract-link';
-import { HttpClient, withQuery } from './http-client';
+import { FEED_PATH, FEED_QUERY, feedUrl } from './feed-url';
+import { HttpClient } from './http-client';
 import type { ResponseBody } from './http-types';
 import {
   isRateLimitAnswer,
@@ -20,25 +21,15 @@ import { parseResolvedPost, type ResolvedPost } from './media-extras';
 import { pacerFor, type RequestPacer, type WaitStop } from './request-pacer';
 import type { TikTokSearchPage, TikTokVideo } from './video';
 
+export { FEED_PATH, FEED_QUERY, feedUrl };
+
 export const EMPTY_KEYWORDS = 'Enter keywords to search TikTok.';
 
-export const FEED_PATH = '/api/feed/list';
 export const SEARCH_PATH = '/api/feed/search/';
 export const RESOLVE_PATH = '/api/';
 
 /** How often an answer that still hit the free API's limit is asked for again. */
 export const RATE_LIMIT_RETRIES = 2;
-
-/** The query of a feed batch. */
-export const FEED_QUERY = [
-  ['region', 'SA'],
-  ['count', 10],
-] as const;
-
-/** The URL of a feed batch, query included, as the service asks for it. */
-export function feedUrl(apiBaseUrl: string): string {
-  return withQuery(apiBaseUrl + FEED_PATH, FEED_QUERY);
-}
 
 /**
  * A feed request sent before the service was made, as the app started (it counted as a start

@@ -2,7 +2,10 @@ import { ServiceError } from './errors';
 import { isAbsent, isJsonObject, isNumberZero, member, textForm, type JsonObject } from './json';
 import type { JsonValue } from './http-types';
 import { cleanCreator, cleanTitle } from './title';
-import { parseUri, resolveUri, serializeUri } from '../../lib/uri';
+import { parseUri, serializeUri } from '../../lib/uri';
+import { isHttpsUrl, mediaUrl, playUrlOf } from './play-url';
+
+export { isHttpsUrl };
 
 export const VIDEO_UNAVAILABLE = 'Video unavailable. Try another public video link.';
 export const NO_DOWNLOADABLE_VIDEO =
@@ -27,31 +30,6 @@ function playUrlIdentity(playUrl: string): string {
     const cut = playUrl.search(/[?#]/);
     return cut < 0 || playUrl[cut] === '#' ? playUrl : playUrl.slice(0, cut);
   }
-}
-
-/**
- * A media or cover member of an answer as a URL text. The web API answers some of them as paths
- * on its own origin ("/video/media/play/….mp4"), so a text without a scheme is resolved against
- * the API's origin (RFC 3986, section 5); one with a scheme is kept exactly as received, and so
- * is one that does not parse (a play URL is then refused). An empty text names nothing, and a
- * member that is not a text is no reference: it stays in its text form.
- */
-function mediaUrl(value: JsonValue, apiBaseUrl: string): string {
-  if (typeof value !== 'string') return textForm(value);
-  if (value === '') return value;
-  const parts = parseUri(value);
-  if (parts.scheme !== undefined || parts.error !== undefined) return value;
-  try {
-    return resolveUri(apiBaseUrl, value);
-  } catch {
-    return value;
-  }
-}
-
-/** Whether a URL text is absolute with the scheme https and a host: one that may be downloaded. */
-export function isHttpsUrl(url: string): boolean {
-  const parts = parseUri(url);
-  return parts.error === undefined && parts.scheme === 'https' && !!parts.host;
 }
 
 /**
@@ -121,10 +99,8 @@ export class TikTokVideo {
     if (!isNumberZero(member(envelope, 'code')) || !isJsonObject(data)) {
       throw new ServiceError(VIDEO_UNAVAILABLE);
     }
-    let candidate: JsonValue | undefined = member(data, 'hdplay');
-    if (isAbsent(candidate)) candidate = member(data, 'play');
-    const playUrl = isAbsent(candidate) ? '' : mediaUrl(candidate, apiBaseUrl);
-    if (!isHttpsUrl(playUrl)) throw new ServiceError(NO_DOWNLOADABLE_VIDEO);
+    const playUrl = playUrlOf(data, apiBaseUrl);
+    if (playUrl === undefined) throw new ServiceError(NO_DOWNLOADABLE_VIDEO);
 
     let id = member(data, 'video_id');
     if (isAbsent(id)) id = member(data, 'id');

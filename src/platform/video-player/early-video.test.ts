@@ -1,0 +1,169 @@
+import type { ExpoPlayerAdapter } from './expo-player';
+import { dropEarlyVideo, playEarlyVideo, type EarlyStart } from './early-video';
+import { videoPlayerFactory } from './index.web';
+import type { WebPlayerAdapter } from './web-player';
+
+/**
+ * A page under a browser's autoplay policy: a <video> plays with sound only after a gesture,
+ * muted always; each frame shown while playing is reported to requestVideoFrameCallback.
+ */
+class FakeVideo extends EventTarget {
+  src = '';
+  muted = false;
+  paused = true;
+  loop = false;
+  playsInline = false;
+  preload = '';
+  readyState = 0;
+  error: { message: string } | null = null;
+  style = { cssText: '', backgroundColor: '' };
+  isConnected = false;
+  videoWidth = 720;
+  videoHeight = 1280;
+
+  constructor(private readonly page: FakePage) {
+    super();
+  }
+
+  setAttribute(): void {}
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+  load(): void {}
+  remove(): void {
+    this.isConnected = false;
+  }
+
+  play(): Promise<void> {
+    if (!this.muted && !this.page.activated) {
+      return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
+    }
+    this.paused = false;
+    this.readyState = 4;
+    this.dispatchEvent(new Event('playing'));
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  requestVideoFrameCallback(callback: (now: number, frame: { mediaTime: number }) => void): void {
+    setTimeout(() => callback(0, { mediaTime: this.paused ? 0 : 0.04 }), 0);
+  }
+
+  /** The media could not be read. */
+  fail(): void {
+    this.error = { message: 'no decoder' };
+    this.dispatchEvent(new Event('error'));
+  }
+}
+
+class FakePage extends EventTarget {
+  activated = false;
+  visibilityState: 'visible' | 'hidden' = 'visible';
+  readonly made: FakeVideo[] = [];
+  readonly body = {
+    appendChild: (video: FakeVideo) => {
+      video.isConnected = true;
+    },
+  };
+
+  createElement(): FakeVideo {
+    const video = new FakeVideo(this);
+    this.made.push(video);
+    return video;
+  }
+
+  setHidden(hidden: boolean): void {
+    this.visibilityState = hidden ? 'hidden' : 'visible';
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+const FIRST = 'https://cdn.example.com/first.mp4';
+
+function start(page = new FakePage()) {
+  const started = playEarlyVideo(FIRST, page as unknown as Document);
+  return { page, started, video: () => page.made[0] };
+}
+
+const adopted = (player: unknown) => (player as WebPlayerAdapter).adoptedElement;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => dropEarlyVideo());
+
+describe('the first video, started before the app', () => {
+  it('plays muted once sound is refused, and resolves when a frame is shown while playing', async () => {
+    const { started, video } = start();
+    await expect(started).resolves.toBe<EarlyStart>('playing');
+    expect(video()).toMatchObject({ src: FIRST, muted: true, paused: false, isConnected: true });
+  });
+
+  it("the feed's first player for its URL takes it over, muted with Unmute, then with sound", async () => {
+    const { page, started, video } = start();
+    await started;
+    const player = videoPlayerFactory.create(FIRST);
+    expect(adopted(player)).toBe(video());
+    await expect(player.initialize()).resolves.toBeUndefined();
+    await player.setLooping(true);
+    player.play();
+    await settle();
+    expect(video()).toMatchObject({ paused: false, muted: true, loop: true });
+    expect(player.value).toMatchObject({ initialized: true, soundBlocked: true });
+
+    page.activated = true;
+    player.unmute();
+    await settle();
+    expect(video()).toMatchObject({ paused: false, muted: false });
+    expect(player.value.soundBlocked).toBe(false);
+    player.release();
+    expect(video().paused).toBe(true);
+  });
+
+  it.each([
+    ['another first URL', () => videoPlayerFactory.create('https://cdn.example.com/other.mp4')],
+    ['a drop (Home left, no first batch)', () => dropEarlyVideo()],
+  ])('%s: the element leaves the page and no later player gets it', async (_what, first) => {
+    const { started, video } = start();
+    await started;
+    first();
+    expect(video()).toMatchObject({ isConnected: false, src: '', paused: true });
+    const later = videoPlayerFactory.create(FIRST);
+    expect(adopted(later)).toBeUndefined();
+    expect((later as ExpoPlayerAdapter).native).not.toBe(video());
+  });
+
+  it('a media error leaves the page at once and stops the wait', async () => {
+    const { started, video } = start();
+    video().fail();
+    await expect(started).resolves.toBe<EarlyStart>('failed');
+    expect(video().isConnected).toBe(false);
+    expect(adopted(videoPlayerFactory.create(FIRST))).toBeUndefined();
+  });
+
+  it('a hidden page holds it paused and stops the wait; shown again, it plays', async () => {
+    const page = new FakePage();
+    page.visibilityState = 'hidden';
+    const { started, video } = start(page);
+    await expect(started).resolves.toBe<EarlyStart>('hidden');
+    expect(video().paused).toBe(true);
+    page.setHidden(false);
+    await settle();
+    expect(video()).toMatchObject({ paused: false, muted: true });
+    page.setHidden(true);
+    expect(video().paused).toBe(true);
+  });
+
+  it('a page that already allows sound plays it with sound, and the app keeps the sound on', async () => {
+    const page = new FakePage();
+    page.activated = true;
+    const { started, video } = start(page);
+    await started;
+    const player = videoPlayerFactory.create(FIRST);
+    player.play();
+    await settle();
+    expect(video()).toMatchObject({ paused: false, muted: false });
+    expect(player.value.soundBlocked ?? false).toBe(false);
+  });
+});

@@ -1,0 +1,157 @@
+// The feed's first video, put on the page and played by the app's start-up code before the rest
+// of the app has loaded. It waits there, over the page, until the feed's first player takes the
+// element over (the same element goes on playing: no second request, no flash) or drops it.
+
+/** Between the start-up code and the player that takes the element over. */
+export interface EarlyVideo {
+  readonly element: HTMLVideoElement;
+  readonly url: string;
+  /** The browser refused to play it with sound: it plays muted. */
+  readonly soundRefused: boolean;
+}
+
+/** How the start went: playing, or why the app should not wait for it any longer. */
+export type EarlyStart = 'playing' | 'failed' | 'refused' | 'hidden';
+
+interface Waiting extends EarlyVideo {
+  soundRefused: boolean;
+  stop(): void;
+}
+
+let waiting: Waiting | null = null;
+
+/** Over the splash, on the page's colour once the picture is there. */
+const WAITING_STYLE =
+  'position:fixed;left:0;top:0;width:100%;height:100%;object-fit:contain;z-index:1;' +
+  'background-color:transparent';
+const PAGE_COLOUR = '#101218';
+
+function isRefusal(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NotAllowedError';
+}
+
+/**
+ * Puts one <video> for `url` on the page and plays it, with sound when the browser allows it
+ * and muted otherwise. Resolves once it plays, or as soon as it cannot: its media failed, the
+ * browser refused to play it even muted, or the page is hidden (it then waits paused).
+ */
+export function playEarlyVideo(url: string, doc: Document = document): Promise<EarlyStart> {
+  dropEarlyVideo();
+  const element = doc.createElement('video');
+  element.playsInline = true;
+  element.setAttribute('playsinline', '');
+  element.loop = true;
+  element.preload = 'auto';
+  element.style.cssText = WAITING_STYLE;
+  element.src = url;
+
+  return new Promise<EarlyStart>((resolve) => {
+    let settled = false;
+    const settle = (how: EarlyStart) => {
+      if (settled) return;
+      settled = true;
+      resolve(how);
+    };
+    const isWaiting = () => waiting?.element === element;
+    const attempt = () => {
+      const muted = entry.soundRefused;
+      element.muted = muted;
+      element.play().catch((error: unknown) => {
+        if (!isWaiting() || !isRefusal(error)) return;
+        if (!muted) {
+          entry.soundRefused = true;
+          attempt();
+        } else {
+          settle('refused');
+        }
+      });
+    };
+    // Playing means a frame shown while playing: the rest of the app then loads without
+    // keeping the picture from the screen.
+    const onPlaying = () => {
+      element.style.backgroundColor = PAGE_COLOUR;
+      whenFrameShown(element, () => settle('playing'));
+    };
+    const onError = () => {
+      dropEarlyVideo();
+      settle('failed');
+    };
+    const onVisibility = () => {
+      if (!isWaiting()) return;
+      if (doc.visibilityState === 'hidden') {
+        element.pause();
+        settle('hidden');
+      } else {
+        attempt();
+      }
+    };
+    const entry: Waiting = {
+      element,
+      url,
+      soundRefused: false,
+      stop() {
+        element.removeEventListener('playing', onPlaying);
+        element.removeEventListener('error', onError);
+        doc.removeEventListener('visibilitychange', onVisibility);
+        settle('failed');
+      },
+    };
+    waiting = entry;
+    element.addEventListener('playing', onPlaying);
+    element.addEventListener('error', onError);
+    doc.addEventListener('visibilitychange', onVisibility);
+    doc.body.appendChild(element);
+    if (doc.visibilityState === 'hidden') onVisibility();
+    else attempt();
+  });
+}
+
+/**
+ * The waiting element for the player of `url`: the feed's first player. Asked for once: any
+ * other URL, or an element whose media failed, is dropped, and the player goes its own way.
+ */
+export function takeEarlyVideo(url: string): EarlyVideo | null {
+  const entry = waiting;
+  if (entry === null) return null;
+  waiting = null;
+  entry.stop();
+  if (entry.url !== url || entry.element.error !== null) {
+    discard(entry.element);
+    return null;
+  }
+  return { element: entry.element, url: entry.url, soundRefused: entry.soundRefused };
+}
+
+/** Nobody will take the element over (another tab, a failed feed): it leaves the page. */
+export function dropEarlyVideo(): void {
+  const entry = waiting;
+  if (entry === null) return;
+  waiting = null;
+  entry.stop();
+  discard(entry.element);
+}
+
+/** Whether an element is still waiting to be taken over. */
+export function hasEarlyVideo(): boolean {
+  return waiting !== null;
+}
+
+/** Calls `then` once a frame of the playing element is on the screen. */
+function whenFrameShown(element: HTMLVideoElement, then: () => void): void {
+  if (typeof element.requestVideoFrameCallback !== 'function') {
+    requestAnimationFrame(() => requestAnimationFrame(then));
+    return;
+  }
+  const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
+    if (frame.mediaTime > 0 || element.paused) then();
+    else element.requestVideoFrameCallback(onFrame);
+  };
+  element.requestVideoFrameCallback(onFrame);
+}
+
+function discard(element: HTMLVideoElement): void {
+  element.pause();
+  element.removeAttribute('src');
+  element.load();
+  element.remove();
+}

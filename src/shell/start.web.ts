@@ -1,0 +1,61 @@
+// The web build's start-up code, the only code of the first chunk: it reads the first play URL
+// from the early feed answer and plays that video on the page, and only then loads the rest of
+// the app (a chunk of its own), whose feed takes the playing element over. The app is loaded at
+// once when there is nothing to wait for: a shared link (the Downloader opens), a hidden page,
+// no answer or an unusual one, a video that fails or that the browser will not play; and after
+// one second in any case.
+import { apiBaseUrl } from '@/config/settings';
+import { copyEarlyFeedAnswer } from '@/feed/early-feed-request';
+import { sharedTextFromQuery } from '@/host/share-query';
+import { dropEarlyVideo, playEarlyVideo } from '@/platform/video-player/early-video';
+import { isJsonContentType } from '@/services/tiktok-service/content-type';
+import { parseJsonNatively } from '@/services/tiktok-service/json-values';
+import { firstFeedPlayUrl } from '@/services/tiktok-service/play-url';
+
+// The loader of the web export's split chunks: `expo` installs it as it loads, but `expo` is in
+// the rest of the app, so this chunk installs it itself; without it `import()` finds no loader.
+// (A require: the type checker would check expo's own sources behind an import.)
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
+
+/** The longest the app waits for the first video before it loads anyway. */
+export const EARLY_VIDEO_WAIT_MS = 1000;
+/**
+ * How long after the app started the first video may still wait for its player. The feed takes
+ * it over (or drops it) as its first batch arrives; this is for a feed that never gets that far.
+ */
+export const EARLY_VIDEO_KEPT_MS = 10_000;
+
+/** The first play URL of the early feed answer, as the feed will read it; null for any other. */
+async function firstPlayUrl(): Promise<string | null> {
+  const answer = await copyEarlyFeedAnswer();
+  if (answer === null || answer.status !== 200) return null;
+  if (!isJsonContentType(answer.headers.get('content-type'))) return null;
+  try {
+    return firstFeedPlayUrl(parseJsonNatively(await answer.text()), apiBaseUrl) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function playFirstVideo(): Promise<void> {
+  if (sharedTextFromQuery(window.location.search) !== null) return;
+  if (document.visibilityState === 'hidden') return;
+  const url = await firstPlayUrl();
+  if (url === null) return;
+  await playEarlyVideo(url);
+}
+
+let started = false;
+
+function startApp(): void {
+  if (started) return;
+  started = true;
+  void import('./main').then(({ main }) => {
+    main();
+    setTimeout(dropEarlyVideo, EARLY_VIDEO_KEPT_MS);
+  });
+}
+
+setTimeout(startApp, EARLY_VIDEO_WAIT_MS);
+playFirstVideo().then(startApp, startApp);
