@@ -4,6 +4,12 @@
 import type { Page } from 'playwright-core';
 
 import { expect, test, demo, eventually, FakeHost, newAppPage } from './support';
+import {
+  findVideo,
+  openDownloader,
+  savedRows as readSavedRows,
+  type SavedRow,
+} from './support/downloader';
 
 const NOTICE = 'Saved to Downloads';
 const LOCATION = /^Downloads\/Lumo_\d+\.mp4$/;
@@ -14,36 +20,11 @@ const LINKS = [
   'https://www.tiktok.com/@maya/video/7300000000000000044',
 ];
 
-type Row = [title: string, location: string];
+type Row = SavedRow;
 
 test.beforeEach(() => demo().reset());
 
-async function openDownloader(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Downloader' }).click();
-  await page.getByRole('button', { name: 'Find video' }).waitFor();
-}
-
-async function findVideo(page: Page, link: string): Promise<void> {
-  await page.getByLabel('TikTok video link').fill(link);
-  await page.getByRole('button', { name: 'Find video' }).click();
-  await page.getByRole('button', { name: 'Save video to gallery' }).waitFor();
-}
-
-/** The rows under "Recently saved", top first, as the screen shows them. */
-async function savedRows(page: Page): Promise<Row[]> {
-  const text: string = await page.evaluate(() => document.body.innerText);
-  const lines = text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-  const start = lines.indexOf('Recently saved');
-  if (start < 0) return [];
-  const rows: Row[] = [];
-  for (let i = start + 2; i < lines.length; i++) {
-    if (LOCATION.test(lines[i])) rows.push([lines[i - 1], lines[i]]);
-  }
-  return rows;
-}
+const savedRows = (page: Page): Promise<Row[]> => readSavedRows(page, LOCATION);
 
 /** The history as stored, read straight from the page's storage: each title and file. */
 async function storedHistory(page: Page): Promise<{ titles: unknown; files: unknown }> {

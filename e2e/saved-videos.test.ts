@@ -17,6 +17,12 @@ import {
   storedItems,
   test,
 } from './support';
+import {
+  findVideo,
+  openDownloader,
+  savedRows as readSavedRows,
+  type SavedRow,
+} from './support/downloader';
 
 const NOTICE = 'Saved to Downloads';
 const ALBUM = 'Internal storage/Pictures/Lumo/';
@@ -28,36 +34,11 @@ const LINKS = [
 ];
 const LOCATION = /^(Downloads\/|Internal storage\/Pictures\/Lumo\/|Saved to gallery$)/;
 
-type Row = [title: string, location: string];
+type Row = SavedRow;
 
 test.beforeEach(() => demo().reset());
 
-async function openDownloader(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Downloader' }).click();
-  await page.getByRole('button', { name: 'Find video' }).waitFor();
-}
-
-async function findVideo(page: Page, link: string): Promise<void> {
-  await page.getByLabel('TikTok video link').fill(link);
-  await page.getByRole('button', { name: 'Find video' }).click();
-  await page.getByRole('button', { name: 'Save video to gallery' }).waitFor();
-}
-
-/** The rows under "Recently saved" that are drawn, top first. */
-async function savedRows(page: Page): Promise<Row[]> {
-  const text: string = await page.evaluate(() => document.body.innerText);
-  const lines = text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
-  const start = lines.indexOf('Recently saved');
-  if (start < 0) return [];
-  const rows: Row[] = [];
-  for (let i = start + 2; i < lines.length; i++) {
-    if (LOCATION.test(lines[i])) rows.push([lines[i - 1], lines[i]]);
-  }
-  return rows;
-}
+const savedRows = (page: Page): Promise<Row[]> => readSavedRows(page, LOCATION);
 
 async function waitForRowCount(page: Page, count: number): Promise<Row[]> {
   return eventually(async () => {
