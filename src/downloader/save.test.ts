@@ -2,6 +2,7 @@ import { GalleryError } from '@/platform/gallery/types';
 import { NoSpaceError } from '@/platform/temp-files/types';
 import { TransportError } from '@/services/tiktok-service/errors';
 
+import { foundVideoOf } from './downloader-store';
 import { createRig, deferred, settle, video, type BodyPlan, type Rig } from './testing/rig';
 import { mp4Start, webmStart } from './testing/video-bytes';
 
@@ -22,7 +23,7 @@ function shown(rig: Rig) {
   const snapshot = rig.snapshot;
   return {
     phase: snapshot.phase,
-    video: 'video' in snapshot ? snapshot.video : null,
+    video: foundVideoOf(snapshot),
     error: snapshot.error,
     busy: snapshot.busy,
   };

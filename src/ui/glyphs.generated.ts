@@ -14,6 +14,7 @@ export const communityGlyphs = {
   "link": 983863,
   "magnify": 983881,
   "movie-outline": 986589,
+  "music-note": 983943,
   "play": 984074,
   "play-circle-outline": 984077,
   "refresh": 984144,

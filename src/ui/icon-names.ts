@@ -17,6 +17,7 @@ export const communityIconNames = [
   'link',
   'magnify',
   'movie-outline',
+  'music-note',
   'play',
   'play-circle-outline',
   'refresh',

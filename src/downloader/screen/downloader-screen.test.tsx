@@ -185,7 +185,9 @@ describe('Downloader screen', () => {
       'Older video',
     ]);
     expect(screen.getByText('Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Save video to gallery' })).toBeEnabled();
+    // The card now knows the video as saved; saving it again is allowed.
+    expect(screen.getByText('Saved already')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save again' })).toBeEnabled();
   });
 
   it('with 5,000 saved videos draws only the rows near the view; a save draws its row alone', async () => {

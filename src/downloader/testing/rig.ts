@@ -15,6 +15,7 @@ import type {
   ProgressHandler,
   ResponseHeaders,
 } from '@/services/tiktok-service/http-types';
+import type { ResolvedPost } from '@/services/tiktok-service/media-extras';
 import { TikTokVideo } from '@/services/tiktok-service/video';
 import { RootSession, type RootDeps } from '@/shell/root-session';
 import { SnackBarStore } from '@/shell/snack-bar-store';
@@ -146,7 +147,15 @@ function untilCancelled(gate: Promise<void>, token: CancelToken): Promise<void> 
 export interface ResolveCall {
   text: string;
   token: CancelToken;
-  answer: Deferred<TikTokVideo>;
+  /** A record answers as a video with that one file and no sound. */
+  answer: Deferred<TikTokVideo | ResolvedPost>;
+}
+
+/** A resolve answer as the service gives it: a bare record is a video with one file. */
+export function asResolvedPost(found: TikTokVideo | ResolvedPost): ResolvedPost {
+  if (!(found instanceof TikTokVideo)) return found;
+  const quality = { kind: 'hd' as const, url: found.playUrl, size: undefined };
+  return { kind: 'video', video: found, qualities: [quality], soundUrl: undefined };
 }
 
 export class FakeService implements DownloaderService {
@@ -157,10 +166,10 @@ export class FakeService implements DownloaderService {
     this.client = new FakeClient(log);
   }
 
-  resolve(text: string, token: CancelToken): Promise<TikTokVideo> {
-    const answer = deferred<TikTokVideo>();
+  resolvePost(text: string, token: CancelToken): Promise<ResolvedPost> {
+    const answer = deferred<TikTokVideo | ResolvedPost>();
     this.resolves.push({ text, token, answer });
-    return answer.promise;
+    return answer.promise.then(asResolvedPost);
   }
 }
 
@@ -243,6 +252,14 @@ export function createRig(options: RigOptions = {}) {
       putVideoIntoAlbum: (path, album) => {
         log.push('putVideoIntoAlbum');
         return gallery.putVideoIntoAlbum(path, album);
+      },
+      putPhotosIntoAlbum: (paths, album) => {
+        log.push('putPhotosIntoAlbum');
+        return gallery.putPhotosIntoAlbum(paths, album);
+      },
+      putSoundIntoAlbum: (path, album) => {
+        log.push('putSoundIntoAlbum');
+        return gallery.putSoundIntoAlbum(path, album);
       },
       openGallery: () => gallery.openGallery(),
     },
@@ -365,7 +382,7 @@ export function createRig(options: RigOptions = {}) {
       await settle();
     },
     /** Resolves `link` to `found`, leaving the Downloader with a found video. */
-    async find(found = video(), link = 'https://www.tiktok.com/@mia/video/7001') {
+    async find(found: TikTokVideo | ResolvedPost = video(), link = 'https://www.tiktok.com/@mia/video/7001') {
       downloader.editLink(link);
       const resolving = downloader.resolve();
       const service = services[services.length - 1];

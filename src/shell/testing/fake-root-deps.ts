@@ -8,6 +8,7 @@ import type { FileSink, TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
 import type { DownloadResult, ProgressHandler } from '@/services/tiktok-service/http-types';
+import type { ResolvedPost } from '@/services/tiktok-service/media-extras';
 import { TikTokVideo, type TikTokVideoFields } from '@/services/tiktok-service/video';
 
 import type { RootDeps } from '../root-session';
@@ -18,7 +19,8 @@ export interface Held<T> {
   reject(error: unknown): void;
 }
 
-export interface HeldResolve extends Held<TikTokVideo> {
+/** A record answers as a video with that one file and no sound. */
+export interface HeldResolve extends Held<TikTokVideo | ResolvedPost> {
   text: string;
   token: CancelToken;
 }
@@ -62,12 +64,16 @@ export class FakeRootDeps implements RootDeps {
   openGalleryFailure: unknown = null;
 
   createService = () => ({
-    resolve: (text: string, token: CancelToken) =>
-      hold<TikTokVideo, { text: string; token: CancelToken }>(
+    resolvePost: (text: string, token: CancelToken): Promise<ResolvedPost> =>
+      hold<TikTokVideo | ResolvedPost, { text: string; token: CancelToken }>(
         { text, token },
         token,
         this.resolves,
-      ),
+      ).then((found) => {
+        if (!(found instanceof TikTokVideo)) return found;
+        const quality = { kind: 'hd' as const, url: found.playUrl, size: undefined };
+        return { kind: 'video', video: found, qualities: [quality], soundUrl: undefined };
+      }),
     client: {
       download: (
         url: string,
@@ -99,6 +105,12 @@ export class FakeRootDeps implements RootDeps {
     hasAlbumAccess: async () => true,
     requestAlbumAccess: async () => {},
     putVideoIntoAlbum: async (path) => {
+      this.album.push(path);
+    },
+    putPhotosIntoAlbum: async (paths) => {
+      this.album.push(...paths);
+    },
+    putSoundIntoAlbum: async (path) => {
       this.album.push(path);
     },
     openGallery: async () => {

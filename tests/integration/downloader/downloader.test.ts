@@ -8,6 +8,7 @@ import { Agent } from 'undici';
 
 import { startDemoServer, type Behaviour, type DemoServer } from '../../../demo/server';
 import { decodeRecord, locationOf, recordKey } from '@/downloader/history/saved-videos';
+import { foundVideoOf } from '@/downloader/downloader-store';
 import { trackProgress } from '@/downloader/testing/rig';
 import { FakeHost } from '@/host/fake';
 import { FakeClipboard } from '@/platform/clipboard/fake';
@@ -94,7 +95,7 @@ async function setUp() {
       await downloader.resolve();
       const found = downloader.getSnapshot();
       if (found.phase !== 'found') throw new Error(`resolve failed: ${found.error}`);
-      const media = new URL(found.video.playUrl).pathname;
+      const media = new URL(foundVideoOf(found)!.playUrl).pathname;
       if (behaviour) demo.script(media, behaviour);
       return media;
     },

@@ -6,6 +6,7 @@ import { Agent } from 'undici';
 
 import { startDemoServer, type Behaviour, type DemoServer } from '../../../demo/server';
 import { decodeRecord, recordKey } from '../../../src/downloader/history/saved-videos';
+import { foundVideoOf } from '../../../src/downloader/downloader-store';
 import { GalleryError, type GalleryErrorKind } from '../../../src/platform/gallery/types';
 import { createSaveRig, waitFor, type SaveRig } from './save-rig';
 
@@ -445,7 +446,7 @@ describe.each(STAGES)('a fault at %s', (_stage, faults) => {
     await withRig(async (rig) => {
       const mediaPath = await rig.find();
       const before = rig.downloader.getSnapshot();
-      const found = before.phase === 'found' ? before.video : null;
+      const found = before.phase === 'found' ? foundVideoOf(before) : null;
       fault.arrange?.(rig, mediaPath);
 
       const saving = rig.downloader.save();
@@ -467,7 +468,7 @@ describe.each(STAGES)('a fault at %s', (_stage, faults) => {
       expect(rig.notices.getSnapshot()?.text ?? null).toBe(fault.saved ? NOTICE : null);
       expect(rig.history.getSnapshot().videos).toHaveLength(fault.saved ? 1 : 0);
       const after = shown();
-      expect(after.phase === 'found' && after.video).toBe(found);
+      expect(after.phase === 'found' && foundVideoOf(after)).toBe(found);
       expect(shown().busy).toBe(false);
 
       // The buttons work again: with the fault gone, the same video saves.
