@@ -2,6 +2,7 @@
 export const communityGlyphs = {
   "bookmark": 983232,
   "chat": 985977,
+  "check": 983340,
   "check-circle-outline": 984545,
   "close": 983382,
   "content-paste": 983442,

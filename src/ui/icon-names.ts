@@ -5,6 +5,7 @@
 export const communityIconNames = [
   'bookmark',
   'chat',
+  'check',
   'check-circle-outline',
   'close',
   'content-paste',

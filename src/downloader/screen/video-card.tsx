@@ -58,10 +58,12 @@ export function VideoCard({ store, snapshot, history }: Props) {
   // A card that appears brings its save button into sight and takes keyboard focus at its title.
   const title = useRef<View>(null);
   const saveButton = useRef<View>(null);
+  // The record itself: a change of the chosen quality is no new card.
+  const record = post.kind === 'video' ? post.video : post.post;
   useEffect(() => {
     scrollViewIntoSight(saveButton.current);
     focusView(title.current);
-  }, [post.kind === 'video' ? post.video : post.post]);
+  }, [record]);
 
   let saveLabel: string;
   if (saving === post.kind) saveLabel = photos ? 'Saving photos…' : 'Saving video…';
