@@ -38,7 +38,8 @@ async function heapNow(cdp: CDPSession): Promise<number> {
 async function saveOnce(page: Page, cdp: CDPSession): Promise<{ ms: number; heap: number }> {
   await page.getByLabel('TikTok video link').fill(LINK);
   await page.getByRole('button', { name: 'Find video' }).click();
-  const save = page.getByRole('button', { name: 'Save photos to gallery' });
+  // From the second round on the post is saved already.
+  const save = page.getByRole('button', { name: /^(Save photos to gallery|Save again)$/ });
   await save.waitFor();
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => {

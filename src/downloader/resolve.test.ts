@@ -105,8 +105,15 @@ describe('resolving the link field', () => {
 
 describe('cancelling a resolve', () => {
   it.each([
-    ['succeeds', (answer: Deferred<TikTokVideo | ResolvedPost>) => answer.resolve(video({ title: 'Late' }))],
-    ['fails', (answer: Deferred<TikTokVideo | ResolvedPost>) => answer.reject(new TransportError('cancelled'))],
+    [
+      'succeeds',
+      (answer: Deferred<TikTokVideo | ResolvedPost>) => answer.resolve(video({ title: 'Late' })),
+    ],
+    [
+      'fails',
+      (answer: Deferred<TikTokVideo | ResolvedPost>) =>
+        answer.reject(new TransportError('cancelled')),
+    ],
   ])(
     'brings the field and Find back with no message; a late answer that %s shows nothing',
     async (_outcome, settleLate) => {

@@ -54,10 +54,12 @@ export const noSavedVideos: SavedVideosSnapshot = { videos: [] };
 /** The location line under a row. */
 export function locationOf(video: SavedVideo): string {
   if (video.kind === 'photos' && video.place !== 'unknown') {
-    const where = video.place === 'album' ? albumLocation : downloadsLocationPrefix + video.fileName;
+    const where =
+      video.place === 'album' ? albumLocation : downloadsLocationPrefix + video.fileName;
     return `${photoCountText(video.count ?? 0)} · ${where}`;
   }
-  if (video.kind === 'sound' && video.place === 'album') return soundLocationPrefix + video.fileName;
+  if (video.kind === 'sound' && video.place === 'album')
+    return soundLocationPrefix + video.fileName;
   switch (video.place) {
     case 'album':
       return albumLocationPrefix + video.fileName;

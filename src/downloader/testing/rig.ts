@@ -382,7 +382,10 @@ export function createRig(options: RigOptions = {}) {
       await settle();
     },
     /** Resolves `link` to `found`, leaving the Downloader with a found video. */
-    async find(found: TikTokVideo | ResolvedPost = video(), link = 'https://www.tiktok.com/@mia/video/7001') {
+    async find(
+      found: TikTokVideo | ResolvedPost = video(),
+      link = 'https://www.tiktok.com/@mia/video/7001',
+    ) {
       downloader.editLink(link);
       const resolving = downloader.resolve();
       const service = services[services.length - 1];
