@@ -72,8 +72,8 @@ test('a photo post cancelled in the middle leaves no download and no file', asyn
 
   await page.getByRole('button', { name: 'Save photos to gallery' }).click();
   await eventually(async () => expect(await demo().requests('/media/photo3.webp')).toHaveLength(1));
-  // Two of four images are in: the bar stands halfway.
-  await page.getByText(/^(5\d|[6-7]\d)% downloaded$/).waitFor();
+  // Two of four images are in (the fourth may be too, fetched ahead): the bar stands past halfway.
+  await page.getByText(/^([5-8]\d|9[0-9])% downloaded$/).waitFor();
   await page.getByRole('button', { name: 'Cancel download' }).click();
   await page.getByText('Download canceled.', { exact: true }).waitFor();
 
