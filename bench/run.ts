@@ -18,6 +18,7 @@ const BENCHES: Record<string, () => Promise<Bench>> = {
   'slow-link': async () => (await import('./web/slow-link')).slowLink,
   'feed-memory': async () => (await import('./web/feed-memory')).feedMemory,
   'saved-list': async () => (await import('./web/saved-list')).savedList,
+  'photo-post': async () => (await import('./web/photo-post')).photoPost,
   dedup: async () => (await import('./dedup')).dedup,
   bundle: async () => (await import('./bundle')).bundle,
   extract: async () => (await import('./extract')).extract,

@@ -184,9 +184,9 @@ test.describe('failures end as one message under the Find button', () => {
       'Video unavailable. Try another public video link.',
     ],
     [
-      'a photo post',
-      'https://www.tiktok.com/@maya/photo/7300000000000000002',
-      null,
+      'a post whose images are all unusable, with no video',
+      LINK,
+      { body: { code: 0, data: { id: '7', images: ['http://cdn.example/1.jpg', ''] } } },
       'This post has no downloadable video. Photo posts are not supported.',
     ],
     [

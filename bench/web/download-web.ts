@@ -77,7 +77,8 @@ interface SaveRun {
 async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveRun> {
   await page.getByLabel('TikTok video link').fill(LINK);
   await page.getByRole('button', { name: 'Find video' }).click();
-  const save = page.getByRole('button', { name: 'Save video to gallery' });
+  // A video saved in an earlier round offers "Save again".
+  const save = page.getByRole('button', { name: /^(Save video to gallery|Save again)$/ });
   await save.waitFor();
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   // From here on only the save counts (the Find click above noted its own steps).

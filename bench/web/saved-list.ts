@@ -89,7 +89,8 @@ async function round(
   );
   await page.getByLabel('TikTok video link').fill(LINK);
   await page.getByRole('button', { name: 'Find video' }).click();
-  const save = page.getByRole('button', { name: 'Save video to gallery' });
+  // A video saved in an earlier round offers "Save again".
+  const save = page.getByRole('button', { name: /^(Save video to gallery|Save again)$/ });
   await save.waitFor({ timeout: 30000 });
   const notice = await timedTap(page, NOTICE, () => save.click({ timeout: 180000 }));
   await page.context().close();

@@ -6,6 +6,9 @@ import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 export const albumName = 'Lumo';
 export const albumLocation = 'Internal storage/Pictures/Lumo';
 export const albumLocationPrefix = `${albumLocation}/`;
+/** Where Android keeps sounds saved into the album. */
+export const soundLocation = 'Internal storage/Music/Lumo';
+export const soundLocationPrefix = `${soundLocation}/`;
 /** On the web a saved video goes to the browser's downloads. */
 export const downloadsLocation = 'Downloads';
 export const downloadsLocationPrefix = `${downloadsLocation}/`;
@@ -28,8 +31,15 @@ export function savedNoticeOf(place: 'album' | 'downloads'): string {
 }
 export const savedNoticeDurationMs = 4000;
 
+/** The notice after a sound was saved. */
+export function soundSavedNoticeOf(place: 'album' | 'downloads'): string {
+  return place === 'downloads' ? savedToDownloadsNotice : `Saved to ${soundLocation}`;
+}
+
 export const noAccessMessage = 'Allow gallery access in Android settings to save videos.';
 export const invalidVideoMessage = 'The service returned an invalid video. Try again.';
+export const invalidPhotoMessage = 'The service returned an invalid photo. Try again.';
+export const invalidSoundMessage = 'The service returned an invalid sound. Try again.';
 export const canceledMessage = 'Download canceled.';
 export const connectionMessage = 'Unable to connect. Check your connection or try again later.';
 export const genericMessage = 'Something went wrong. Please try again.';

@@ -63,7 +63,7 @@ export async function ensureAlbumAccess(gallery: Gallery): Promise<void> {
 export async function downloadVideo(
   client: DownloaderClient,
   tempFiles: TempFiles,
-  video: TikTokVideo,
+  video: Pick<TikTokVideo, 'playUrl'>,
   file: string,
   cancelToken: CancelToken,
   onProgress: (received: number, total: number) => void,
@@ -98,7 +98,7 @@ export async function downloadVideo(
 }
 
 /** A sink whose every call waits for the file to be open. */
-function onceOpen(opening: Promise<FileSink>): FileSink {
+export function onceOpen(opening: Promise<FileSink>): FileSink {
   return {
     write: async (chunk) => (await opening).write(chunk),
     close: async () => (await opening).close(),
@@ -118,7 +118,7 @@ function onceOpen(opening: Promise<FileSink>): FileSink {
  * The sink, remembering a write that ran out of space: the client reports any failing sink as
  * a transport failure, but a full storage has a message of its own.
  */
-function spaceWatched(sink: FileSink): FileSink & { noSpace(): NoSpaceError | null } {
+export function spaceWatched(sink: FileSink): FileSink & { noSpace(): NoSpaceError | null } {
   let noSpace: NoSpaceError | null = null;
   const remember = (failure: unknown): never => {
     if (failure instanceof NoSpaceError) noSpace ??= failure;

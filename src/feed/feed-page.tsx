@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
-import { useStore } from '@/lib/store';
+import { useStore, type Readable } from '@/lib/store';
 import { useOwnedStore } from '@/lib/use-owned-store';
 import { dropEarlyVideo } from '@/platform/video-player/early-video';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
@@ -17,19 +17,21 @@ import { SearchDialog } from './search-dialog';
 export interface FeedPageProps {
   /** Hands one feed video to the Downloader; the feed does not wait for it. */
   onDownload: (video: TikTokVideo) => Promise<void>;
+  /** The ids of the videos saved so far, for the Download buttons' check. */
+  savedIds?: Readable<ReadonlySet<string>>;
   deps?: Partial<FeedDeps>;
 }
 
 /** The Home tab: a full-screen vertical feed of videos, For You or search results. */
-export function FeedPage({ onDownload, deps }: FeedPageProps) {
+export function FeedPage({ onDownload, savedIds, deps }: FeedPageProps) {
   const all = { ...defaultFeedDeps, ...deps };
   const store = useOwnedStore(() => new FeedStore(all.createService));
   const feed = useStore(store);
 
   const { players, lifecycle, openDirectLink } = all;
   const itemDeps = useMemo<FeedVideoItemDeps>(
-    () => ({ players, lifecycle, openDirectLink }),
-    [players, lifecycle, openDirectLink],
+    () => ({ players, lifecycle, openDirectLink, savedIds }),
+    [players, lifecycle, openDirectLink, savedIds],
   );
 
   // The window's size until the body's own layout arrives: on the web that comes only a frame

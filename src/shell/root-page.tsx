@@ -77,7 +77,10 @@ export function RootPage({ initialTab, deps }: RootPageProps) {
             </Text>
           )}
           {tab === 'home' ? (
-            <FeedPage onDownload={(video) => session.saveFromFeed(video, downloader)} />
+            <FeedPage
+              onDownload={(video) => session.saveFromFeed(video, downloader)}
+              savedIds={session.savedIds}
+            />
           ) : (
             <DownloaderScreen
               store={session.downloader}

@@ -1,8 +1,10 @@
 import type { DownloaderDeps } from '@/downloader/deps';
 import { DownloaderStore, type DownloaderSnapshot } from '@/downloader/downloader-store';
 import { HistoryStore } from '@/downloader/history/history-store';
+import { savedIdsOf } from '@/downloader/history/saved-videos';
 import { startShareIntake } from '@/downloader/share-intake';
 import type { Host } from '@/host/types';
+import type { Readable } from '@/lib/store';
 import type { OwnedStore } from '@/lib/use-owned-store';
 import type { Preferences } from '@/platform/preferences/types';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
@@ -23,6 +25,8 @@ export class RootSession implements OwnedStore {
   readonly tabs: TabStore;
   readonly history: HistoryStore;
   readonly downloader: DownloaderStore;
+  /** The ids of the saved videos and photo posts, for the feed's Download buttons. */
+  readonly savedIds: Readable<ReadonlySet<string>>;
   private readonly host: Host;
   private stopShareIntake: (() => void) | null = null;
   private ended = false;
@@ -31,6 +35,11 @@ export class RootSession implements OwnedStore {
     this.host = deps.host;
     this.tabs = new TabStore(initialTab);
     this.history = new HistoryStore({ preferences: deps.preferences, host: deps.host });
+    const history = this.history;
+    this.savedIds = {
+      subscribe: history.subscribe,
+      getSnapshot: () => savedIdsOf(history.getSnapshot().videos),
+    };
     this.downloader = new DownloaderStore({
       ...deps,
       history: this.history,

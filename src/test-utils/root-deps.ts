@@ -52,7 +52,14 @@ interface Parts {
 /** The collaborator methods whose calls are recorded, by the name tests read them under. */
 const recorded = {
   host: ['getInitialSharedText', 'onSharedText', 'listSavedVideos', 'playSaved', 'openLink'],
-  gallery: ['hasAlbumAccess', 'requestAlbumAccess', 'putVideoIntoAlbum', 'openGallery'],
+  gallery: [
+    'hasAlbumAccess',
+    'requestAlbumAccess',
+    'putVideoIntoAlbum',
+    'putPhotosIntoAlbum',
+    'putSoundIntoAlbum',
+    'openGallery',
+  ],
   tempFiles: ['directory', 'openSink', 'length', 'readFirstBytes', 'exists', 'remove'],
   preferences: ['getItem', 'setItem', 'removeItem'],
 } as const;

@@ -2,6 +2,7 @@
 export const communityGlyphs = {
   "bookmark": 983232,
   "chat": 985977,
+  "check": 983340,
   "check-circle-outline": 984545,
   "close": 983382,
   "content-paste": 983442,
@@ -14,6 +15,7 @@ export const communityGlyphs = {
   "link": 983863,
   "magnify": 983881,
   "movie-outline": 986589,
+  "music-note": 983943,
   "play": 984074,
   "play-circle-outline": 984077,
   "refresh": 984144,

@@ -5,6 +5,7 @@
 export const communityIconNames = [
   'bookmark',
   'chat',
+  'check',
   'check-circle-outline',
   'close',
   'content-paste',
@@ -17,6 +18,7 @@ export const communityIconNames = [
   'link',
   'magnify',
   'movie-outline',
+  'music-note',
   'play',
   'play-circle-outline',
   'refresh',

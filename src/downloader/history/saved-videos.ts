@@ -1,4 +1,10 @@
-import { albumLocationPrefix, downloadsLocationPrefix, unknownLocation } from '../messages';
+import {
+  albumLocation,
+  albumLocationPrefix,
+  downloadsLocationPrefix,
+  soundLocationPrefix,
+  unknownLocation,
+} from '../messages';
 import { lastSegment } from '../media-type';
 
 /** Preference key of the saved videos: one record, written in one step. */
@@ -10,6 +16,9 @@ export const legacyLocationsKey = 'download_paths';
 
 /** Where a saved file went: the gallery album, the browser's downloads, or not known. */
 export type SavedPlace = 'album' | 'downloads' | 'unknown';
+
+/** What an entry saved, when it is not a video: a photo post's images, or a post's sound. */
+export type SavedKind = 'photos' | 'sound';
 
 /**
  * One saved video. Every field but the title is optional in the stored form, so that later
@@ -24,6 +33,10 @@ export interface SavedVideo {
   readonly videoId?: string;
   /** A location text from an older version that none of the places describes; shown as is. */
   readonly shownLocation?: string;
+  /** Absent for a video. */
+  readonly kind?: SavedKind;
+  /** How many images a saved photo post had. */
+  readonly count?: number;
 }
 
 /** A saved video as the list shows it, with a key that stays the same while it is listed. */
@@ -40,6 +53,13 @@ export const noSavedVideos: SavedVideosSnapshot = { videos: [] };
 
 /** The location line under a row. */
 export function locationOf(video: SavedVideo): string {
+  if (video.kind === 'photos' && video.place !== 'unknown') {
+    const where =
+      video.place === 'album' ? albumLocation : downloadsLocationPrefix + video.fileName;
+    return `${photoCountText(video.count ?? 0)} · ${where}`;
+  }
+  if (video.kind === 'sound' && video.place === 'album')
+    return soundLocationPrefix + video.fileName;
   switch (video.place) {
     case 'album':
       return albumLocationPrefix + video.fileName;
@@ -48,6 +68,32 @@ export function locationOf(video: SavedVideo): string {
     case 'unknown':
       return video.shownLocation || unknownLocation;
   }
+}
+
+/** "4 photos", "1 photo". */
+export function photoCountText(count: number): string {
+  return count === 1 ? '1 photo' : `${count} photos`;
+}
+
+const noIds: ReadonlySet<string> = new Set();
+const idsBySnapshot = new WeakMap<readonly SavedVideo[], ReadonlySet<string>>();
+
+/**
+ * The ids of the videos and photo posts in the history (a saved sound alone does not count), the
+ * same set for the same list, so that readers of it redraw only when the history changed.
+ */
+export function savedIdsOf(videos: readonly SavedVideo[]): ReadonlySet<string> {
+  if (videos.length === 0) return noIds;
+  let ids = idsBySnapshot.get(videos);
+  if (ids === undefined) {
+    const found = new Set<string>();
+    for (const video of videos) {
+      if (video.videoId && video.kind !== 'sound') found.add(video.videoId);
+    }
+    ids = found;
+    idsBySnapshot.set(videos, ids);
+  }
+  return ids;
 }
 
 /** The name the host is asked to play: the file's name, or the last part of the shown line. */
@@ -80,6 +126,8 @@ function contentOf(video: SavedVideo): string {
     video.title,
     video.videoId ?? '',
     video.shownLocation ?? '',
+    video.kind ?? '',
+    video.count ?? '',
   ].join('\u0000');
 }
 
@@ -130,6 +178,8 @@ export function plain(video: SavedVideo): SavedVideo {
   };
   if (video.videoId !== undefined) out.videoId = video.videoId;
   if (video.shownLocation !== undefined) out.shownLocation = video.shownLocation;
+  if (video.kind !== undefined) out.kind = video.kind;
+  if (video.count !== undefined) out.count = video.count;
   return out;
 }
 
@@ -141,6 +191,8 @@ interface StoredEntry {
   place?: SavedPlace;
   videoId?: string;
   shownLocation?: string;
+  kind?: SavedKind;
+  count?: number;
 }
 
 function storedEntry(video: SavedVideo): StoredEntry {
@@ -149,6 +201,8 @@ function storedEntry(video: SavedVideo): StoredEntry {
   entry.place = video.place;
   if (video.videoId !== undefined) entry.videoId = video.videoId;
   if (video.shownLocation !== undefined) entry.shownLocation = video.shownLocation;
+  if (video.kind !== undefined) entry.kind = video.kind;
+  if (video.count !== undefined) entry.count = video.count;
   return entry;
 }
 
@@ -219,6 +273,11 @@ function decodeEntry(item: unknown): SavedVideo | null {
   };
   if (typeof entry.videoId === 'string') video.videoId = entry.videoId;
   if (typeof entry.shownLocation === 'string') video.shownLocation = entry.shownLocation;
+  // Kinds this version does not know are read as videos; a count only as a whole number.
+  if (entry.kind === 'photos' || entry.kind === 'sound') video.kind = entry.kind;
+  if (typeof entry.count === 'number' && Number.isSafeInteger(entry.count) && entry.count > 0) {
+    video.count = entry.count;
+  }
   return video;
 }
 

@@ -45,7 +45,7 @@ export function DownloaderScreen({ store, snapshot, history }: Props) {
       {(snapshot.phase === 'found' || snapshot.phase === 'saving') && (
         <>
           <Gap size={24} />
-          <VideoCard store={store} snapshot={snapshot} />
+          <VideoCard store={store} snapshot={snapshot} history={history} />
         </>
       )}
       <Gap size={26} />

@@ -15,6 +15,7 @@ export class FakeGallery implements Gallery {
 
   readonly calls: string[] = [];
   readonly saved: { path: string; album: string }[] = [];
+  readonly sounds: { path: string; album: string }[] = [];
 
   async hasAlbumAccess(): Promise<boolean> {
     this.calls.push('hasAlbumAccess');
@@ -31,6 +32,20 @@ export class FakeGallery implements Gallery {
     if (this.onPut) await this.onPut(path);
     if (this.putFailure !== null) throw this.putFailure;
     this.saved.push({ path, album });
+  }
+
+  async putPhotosIntoAlbum(paths: readonly string[], album: string): Promise<void> {
+    this.calls.push('putPhotosIntoAlbum');
+    if (this.onPut) await this.onPut(paths[0]);
+    if (this.putFailure !== null) throw this.putFailure;
+    for (const path of paths) this.saved.push({ path, album });
+  }
+
+  async putSoundIntoAlbum(path: string, album: string): Promise<void> {
+    this.calls.push('putSoundIntoAlbum');
+    if (this.onPut) await this.onPut(path);
+    if (this.putFailure !== null) throw this.putFailure;
+    this.sounds.push({ path, album });
   }
 
   async openGallery(): Promise<void> {

@@ -21,10 +21,13 @@ jest.mock('expo-media-library', () => {
         const folder = [...mockFolders.keys()].find((path) => path.endsWith(`/${title}/`));
         return folder === undefined ? null : albumAt(folder);
       }),
-      // A video album is made (or joined) at Pictures/<name>/.
+      // An album is made (or joined) where each file's type belongs: audio at Music/<name>/,
+      // images and videos at Pictures/<name>/, each file in the order given.
       create: jest.fn(async (name: string, paths: string[]) => {
-        for (const path of paths) put(`Pictures/${name}/`, path);
-        return albumAt(`Pictures/${name}/`);
+        const folderOf = (path: string) =>
+          /\.(mp3|m4a)$/.test(path) ? `Music/${name}/` : `Pictures/${name}/`;
+        for (const path of paths) put(folderOf(path), path);
+        return albumAt(folderOf(paths[0]));
       }),
     },
     Asset: {
@@ -99,6 +102,28 @@ describe('the Android gallery', () => {
     await gallery.putVideoIntoAlbum(path, 'Lumo');
     const holding = [...mockFolders].filter(([, files]) => files.includes('Lumo_1.mp4'));
     expect(holding).toEqual([['Pictures/Lumo/', expect.arrayContaining(['Lumo_1.mp4'])]]);
+  });
+
+  it('puts every image of a post into Pictures/Lumo, in order, in one call', async () => {
+    mockFolders.set('DCIM/Lumo/', ['old.jpg']);
+    const cache = 'file:///data/user/0/app/cache';
+    const names = ['Lumo_1_1.jpg', 'Lumo_1_2.png', 'Lumo_1_3.webp', 'Lumo_1_4.avif'];
+    await gallery.putPhotosIntoAlbum(
+      names.map((name) => `${cache}/${name}`),
+      'Lumo',
+    );
+    expect(Album.create).toHaveBeenCalledTimes(1);
+    expect(mockFolders.get('Pictures/Lumo/')).toEqual(names);
+    expect(mockFolders.get('DCIM/Lumo/')).toEqual(['old.jpg']);
+  });
+
+  it('puts a sound where Android keeps sounds, not into Pictures', async () => {
+    await gallery.putSoundIntoAlbum('file:///data/user/0/app/cache/Lumo_1.mp3', 'Lumo');
+    expect([...mockFolders]).toEqual([['Music/Lumo/', ['Lumo_1.mp3']]]);
+    jest.mocked(Album.create).mockRejectedValueOnce(coded('ERR_PERMISSION', 'no write access'));
+    await expect(gallery.putSoundIntoAlbum('/c/Lumo_2.m4a', 'Lumo')).rejects.toEqual(
+      new GalleryError('accessDenied'),
+    );
   });
 
   it('reports failures as GalleryErrors', async () => {

@@ -35,6 +35,19 @@ export const gallery = {
       await Album.create(album, [path]);
     }),
 
+  // The same call for images: they go to Pictures/<album>/, in the order given. A sound goes to
+  // Music/<album>/ (the library puts audio there by its type); Album.get would not tell the two
+  // folders of that name apart, Album.create puts each file where its type belongs.
+  putPhotosIntoAlbum: (paths, album) =>
+    guarded(async () => {
+      await Album.create(album, [...paths]);
+    }),
+
+  putSoundIntoAlbum: (path, album) =>
+    guarded(async () => {
+      await Album.create(album, [path]);
+    }),
+
   openGallery: () =>
     guarded(async () => {
       await startActivityAsync('android.intent.action.MAIN', {

@@ -63,34 +63,41 @@ export const gallery = {
   hasAlbumAccess: async () => true,
   requestAlbumAccess: async () => {},
 
-  putVideoIntoAlbum: async (path) => {
-    try {
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      const file = await (await hold(path, name)).getFile();
-      const url = URL.createObjectURL(file);
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = name;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      held = [
-        ...held.filter((entry) => entry.name !== name),
-        {
-          name,
-          size: file.size,
-          handedAt: Date.now(),
-          url,
-        },
-      ];
-    } catch (failure) {
-      throw toGalleryError(failure);
-    }
-    void releaseOld(Date.now()).catch(() => {});
+  putVideoIntoAlbum: (path) => handOver(path),
+  putPhotosIntoAlbum: async (paths) => {
+    for (const path of paths) await handOver(path);
   },
+  putSoundIntoAlbum: (path) => handOver(path),
 
   // A page cannot open the browser's downloads; the Downloader says where they are instead.
   openGallery: async () => {},
 } as const satisfies Gallery;
+
+/** Hands the file to the browser as a download under its name, and keeps it for the browser. */
+async function handOver(path: string): Promise<void> {
+  try {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const file = await (await hold(path, name)).getFile();
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    held = [
+      ...held.filter((entry) => entry.name !== name),
+      {
+        name,
+        size: file.size,
+        handedAt: Date.now(),
+        url,
+      },
+    ];
+  } catch (failure) {
+    throw toGalleryError(failure);
+  }
+  void releaseOld(Date.now()).catch(() => {});
+}

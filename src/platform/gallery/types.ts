@@ -30,6 +30,13 @@ export interface Gallery {
   requestAlbumAccess(): Promise<void>;
   /** Copies the video file at `path` into the album `album` (created if missing). */
   putVideoIntoAlbum(path: string, album: string): Promise<void>;
+  /**
+   * Copies the image files at `paths` into the album, in their order. On the web, where a photo
+   * post is saved as one archive, the files given are handed to the browser's downloads.
+   */
+  putPhotosIntoAlbum(paths: readonly string[], album: string): Promise<void>;
+  /** Copies the sound file at `path` where the platform keeps sounds (Music/<album> on Android). */
+  putSoundIntoAlbum(path: string, album: string): Promise<void>;
   /** Opens the device's gallery app. */
   openGallery(): Promise<void>;
 }

@@ -12,7 +12,7 @@ import {
   member,
   type JsonObject,
 } from './json';
-import { SERVICE_UNAVAILABLE } from './readers';
+import { isRateLimitAnswer, SERVICE_BUSY, SERVICE_UNAVAILABLE } from './readers';
 import { httpsMediaUrl, NO_DOWNLOADABLE_VIDEO, TikTokVideo, VIDEO_UNAVAILABLE } from './video';
 
 /** The most images of one photo post that are kept (the rest are left out). */
@@ -138,6 +138,8 @@ export function readMediaExtras(data: JsonObject, apiBaseUrl: string): MediaExtr
  */
 export function parseResolvedPost(body: ResponseBody, apiBaseUrl: string): ResolvedPost {
   if (!isJsonObject(body)) throw new ServiceError(SERVICE_UNAVAILABLE);
+  // The service pacer asks again after such an answer; one that still says so is shown as busy.
+  if (isRateLimitAnswer(body)) throw new ServiceError(SERVICE_BUSY);
   const data = member(body, 'data');
   if (!isNumberZero(member(body, 'code')) || !isJsonObject(data)) {
     throw new ServiceError(VIDEO_UNAVAILABLE);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { ResolvedPost } from '@/services/tiktok-service/media-extras';
 import { createPageDeps, type PageDeps } from '@/shell/testing/fake-root-deps';
 import { fakeVideo } from '@/test-utils/video';
 import { renderRootPage } from '@/shell/testing/render-root-page';
@@ -32,7 +33,10 @@ function allTexts(): string[] {
 }
 
 /** Opens the Downloader with a found video (and, optionally, a stored history). */
-async function withFoundVideo(deps = createPageDeps(), video = fakeVideo()) {
+async function withFoundVideo(
+  deps = createPageDeps(),
+  video: ReturnType<typeof fakeVideo> | ResolvedPost = fakeVideo(),
+) {
   await renderRootPage({ deps, initialTab: 'downloader' });
   fireEvent.changeText(screen.getByLabelText('TikTok video link'), link);
   fireEvent.press(screen.getByText('Find video'));
@@ -186,7 +190,9 @@ describe('Downloader screen', () => {
       'Older video',
     ]);
     expect(screen.getByText('Internal storage/Pictures/Lumo/Lumo_1700000000000.mp4')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Save video to gallery' })).toBeEnabled();
+    // The card now knows the video as saved; saving it again is allowed.
+    expect(screen.getByText('Saved already')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save again' })).toBeEnabled();
   });
 
   it('with 5,000 saved videos draws only the rows near the view; a save draws its row alone', async () => {
@@ -281,5 +287,110 @@ describe('Downloader screen', () => {
     expect(deps.host.callsOf('playSaved')).toEqual([
       { method: 'playSaved', args: ['b.mp4', deps.directLink] },
     ]);
+  });
+
+  describe('the card of a post', () => {
+    const hdUrl = 'https://cdn.example/hd.mp4';
+    const standardUrl = 'https://cdn.example/sd.mp4';
+    const twoQualities: ResolvedPost = {
+      kind: 'video',
+      video: fakeVideo({ playUrl: hdUrl }),
+      qualities: [
+        { kind: 'hd', url: hdUrl, size: 4_200_000 },
+        { kind: 'standard', url: standardUrl, size: 1_950_000 },
+      ],
+      soundUrl: 'https://cdn.example/sound.mp3',
+    };
+
+    it('offers HD and Standard with their sizes, HD first; the save takes the one chosen', async () => {
+      const deps = await withFoundVideo(createPageDeps(), twoQualities);
+      const hd = screen.getByRole('button', { name: 'HD · 4.2 MB' });
+      const standard = screen.getByRole('button', { name: 'Standard · 2.0 MB' });
+      expect(hd.props.accessibilityState).toMatchObject({ checked: true });
+      fireEvent.press(standard);
+      expect(
+        screen.getByRole('button', { name: 'Standard · 2.0 MB' }).props.accessibilityState,
+      ).toMatchObject({ checked: true });
+      await act(async () => fireEvent.press(screen.getByText('Save video to gallery')));
+      expect(deps.downloads.map((d) => d.url)).toEqual([standardUrl]);
+      // While saving the choice cannot change.
+      expect(screen.getByRole('button', { name: 'HD · 4.2 MB' })).toBeDisabled();
+    });
+
+    it('with one file shows its size alone, and no quality buttons', async () => {
+      const one: ResolvedPost = { ...twoQualities, qualities: [twoQualities.qualities[0]] };
+      await withFoundVideo(createPageDeps(), one);
+      expect(screen.getByText('4.2 MB')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /^HD/ })).toBeNull();
+    });
+
+    it('"Save sound" downloads the sound, not the video', async () => {
+      const deps = await withFoundVideo(createPageDeps(), twoQualities);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save sound' })));
+      expect(deps.downloads.map((d) => d.url)).toEqual(['https://cdn.example/sound.mp3']);
+      expect(screen.getByRole('button', { name: 'Saving sound…' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Save video to gallery' })).toBeDisabled();
+    });
+
+    it('of a photo post: first image as cover, "N photos", "Save photos to gallery"', async () => {
+      const photos: ResolvedPost = {
+        kind: 'photos',
+        post: {
+          title: 'Trip',
+          creator: 'maya',
+          coverUrl: 'https://cdn.example/1.jpg',
+          postId: '7300000000000000002',
+          photos: ['https://cdn.example/1.jpg', 'https://cdn.example/2.png'],
+          soundUrl: undefined,
+        },
+      };
+      const deps = await withFoundVideo(createPageDeps(), photos);
+      expect(screen.getByTestId('cover-image').props.source).toEqual({
+        uri: 'https://cdn.example/1.jpg',
+      });
+      expect(screen.getByText('2 photos')).toBeTruthy();
+      expect(screen.queryByText('Save sound')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByText('Save photos to gallery')));
+      expect(deps.downloads.map((d) => d.url)).toEqual(['https://cdn.example/1.jpg']);
+      expect(screen.getByRole('button', { name: 'Saving photos…' })).toBeDisabled();
+    });
+
+    it('says "Saved already" for a post in the history, whose button reads "Save again"', async () => {
+      const deps = createPageDeps();
+      deps.preferences.values.set(
+        'saved_videos',
+        JSON.stringify({
+          version: 1,
+          videos: [
+            {
+              title: 'Old',
+              file: 'a.mp3',
+              place: 'album',
+              videoId: '7300000000000000001',
+              kind: 'sound',
+            },
+            {
+              title: 'Trip',
+              file: 'b.jpg',
+              place: 'album',
+              videoId: '7300000000000000009',
+              kind: 'photos',
+              count: 2,
+            },
+          ],
+        }),
+      );
+      await withFoundVideo(deps);
+      // A saved sound alone does not make its video saved.
+      expect(screen.queryByText('Saved already')).toBeNull();
+      expect(screen.getByText('Save video to gallery')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('TikTok video link'), link);
+      fireEvent.press(screen.getByText('Find video'));
+      await act(async () =>
+        deps.resolves[1].resolve(fakeVideo({ videoId: '7300000000000000009' })),
+      );
+      expect(screen.getByText('Saved already')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Save again' })).toBeEnabled();
+    });
   });
 });

@@ -2,6 +2,7 @@ import { HostError } from '@/host/errors';
 import { GalleryError } from '@/platform/gallery/types';
 import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
+import type { ResolvedPost } from '@/services/tiktok-service/media-extras';
 
 import { messageFor } from '@/downloader/messages';
 import type { Deferred } from '@/test-utils/deferred';
@@ -33,7 +34,19 @@ describe('resolving the link field', () => {
     const found = video();
     call.answer.resolve(found);
     await resolving;
-    expect(rig.snapshot).toEqual({ phase: 'found', video: found, link, error: null, busy: false });
+    expect(rig.snapshot).toEqual({
+      phase: 'found',
+      post: {
+        kind: 'video',
+        video: found,
+        qualities: [{ kind: 'hd', url: found.playUrl, size: undefined }],
+        quality: 'hd',
+        soundUrl: undefined,
+      },
+      link,
+      error: null,
+      busy: false,
+    });
   });
 
   it.each([
@@ -78,7 +91,7 @@ describe('resolving the link field', () => {
       const fresh = video({ title: 'Fresh' });
       second.answer.resolve(fresh);
       await newer;
-      expect(rig.snapshot).toMatchObject({ phase: 'found', video: fresh, busy: false });
+      expect(rig.snapshot).toMatchObject({ phase: 'found', post: { video: fresh }, busy: false });
     },
   );
 
@@ -96,8 +109,15 @@ describe('resolving the link field', () => {
 
 describe('cancelling a resolve', () => {
   it.each([
-    ['succeeds', (answer: Deferred<TikTokVideo>) => answer.resolve(video({ title: 'Late' }))],
-    ['fails', (answer: Deferred<TikTokVideo>) => answer.reject(new TransportError('cancelled'))],
+    [
+      'succeeds',
+      (answer: Deferred<TikTokVideo | ResolvedPost>) => answer.resolve(video({ title: 'Late' })),
+    ],
+    [
+      'fails',
+      (answer: Deferred<TikTokVideo | ResolvedPost>) =>
+        answer.reject(new TransportError('cancelled')),
+    ],
   ])(
     'brings the field and Find back with no message; a late answer that %s shows nothing',
     async (_outcome, settleLate) => {
@@ -141,7 +161,12 @@ describe('cancelling a resolve', () => {
     const found = video({ title: 'Second try' });
     rig.service.resolves[1].answer.resolve(found);
     await again;
-    expect(rig.snapshot).toMatchObject({ phase: 'found', video: found, error: null, busy: false });
+    expect(rig.snapshot).toMatchObject({
+      phase: 'found',
+      post: { video: found },
+      error: null,
+      busy: false,
+    });
   });
 });
 

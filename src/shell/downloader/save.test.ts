@@ -2,6 +2,7 @@ import { GalleryError } from '@/platform/gallery/types';
 import { NoSpaceError } from '@/platform/temp-files/types';
 import { TransportError } from '@/services/tiktok-service/errors';
 
+import { foundVideoOf } from '@/downloader/downloader-store';
 import { calledBefore } from '@/test-utils/call-order';
 import { deferred } from '@/test-utils/deferred';
 import { settle } from '@/test-utils/flush';
@@ -27,7 +28,7 @@ function shown(rig: Rig) {
   const snapshot = rig.snapshot;
   return {
     phase: snapshot.phase,
-    video: 'video' in snapshot ? snapshot.video : null,
+    video: foundVideoOf(snapshot),
     error: snapshot.error,
     busy: snapshot.busy,
   };

@@ -4,7 +4,8 @@ import type { FileSink } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { TransportError } from '@/services/tiktok-service/errors';
 import type { DownloadResult, ProgressHandler } from '@/services/tiktok-service/http-types';
-import type { TikTokVideo } from '@/services/tiktok-service/video';
+import type { ResolvedPost } from '@/services/tiktok-service/media-extras';
+import { TikTokVideo } from '@/services/tiktok-service/video';
 import { createFakeRootDeps } from '@/test-utils/root-deps';
 import { mp4Body } from '@/test-utils/video-bytes';
 
@@ -14,7 +15,8 @@ export interface Held<T> {
   reject(error: unknown): void;
 }
 
-export interface HeldResolve extends Held<TikTokVideo> {
+/** A record answers as a video with that one file and no sound. */
+export interface HeldResolve extends Held<TikTokVideo | ResolvedPost> {
   text: string;
   token: CancelToken;
 }
@@ -47,12 +49,16 @@ export class HeldService {
   readonly close = jest.fn();
 
   readonly create = () => ({
-    resolve: (text: string, token: CancelToken) =>
-      hold<TikTokVideo, { text: string; token: CancelToken }>(
+    resolvePost: (text: string, token: CancelToken): Promise<ResolvedPost> =>
+      hold<TikTokVideo | ResolvedPost, { text: string; token: CancelToken }>(
         { text, token },
         token,
         this.resolves,
-      ),
+      ).then((found) => {
+        if (!(found instanceof TikTokVideo)) return found;
+        const quality = { kind: 'hd' as const, url: found.playUrl, size: undefined };
+        return { kind: 'video', video: found, qualities: [quality], soundUrl: undefined };
+      }),
     client: {
       download: (
         url: string,

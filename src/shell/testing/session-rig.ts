@@ -9,7 +9,8 @@ import type {
   ProgressHandler,
   ResponseHeaders,
 } from '@/services/tiktok-service/http-types';
-import type { TikTokVideo } from '@/services/tiktok-service/video';
+import type { ResolvedPost } from '@/services/tiktok-service/media-extras';
+import { TikTokVideo } from '@/services/tiktok-service/video';
 import { RootSession } from '../root-session';
 import { SnackBarStore } from '../snack-bar-store';
 import type { Tab } from '../tab-store';
@@ -111,17 +112,25 @@ function untilCancelled(gate: Promise<void>, token: CancelToken): Promise<void> 
 export interface ResolveCall {
   text: string;
   token: CancelToken;
-  answer: Deferred<TikTokVideo>;
+  /** A record answers as a video with that one file and no sound. */
+  answer: Deferred<TikTokVideo | ResolvedPost>;
+}
+
+/** A resolve answer as the service gives it: a bare record is a video with one file. */
+export function asResolvedPost(found: TikTokVideo | ResolvedPost): ResolvedPost {
+  if (!(found instanceof TikTokVideo)) return found;
+  const quality = { kind: 'hd' as const, url: found.playUrl, size: undefined };
+  return { kind: 'video', video: found, qualities: [quality], soundUrl: undefined };
 }
 
 export class FakeService implements DownloaderService {
   readonly client = new FakeClient();
   readonly resolves: ResolveCall[] = [];
 
-  resolve(text: string, token: CancelToken): Promise<TikTokVideo> {
-    const answer = deferred<TikTokVideo>();
+  resolvePost(text: string, token: CancelToken): Promise<ResolvedPost> {
+    const answer = deferred<TikTokVideo | ResolvedPost>();
     this.resolves.push({ text, token, answer });
-    return answer.promise;
+    return answer.promise.then(asResolvedPost);
   }
 }
 
@@ -235,7 +244,10 @@ export function createRig(options: RigOptions = {}) {
       await settle();
     },
     /** Resolves `link` to `found`, leaving the Downloader with a found video. */
-    async find(found = fakeVideo(), link = 'https://www.tiktok.com/@mia/video/7001') {
+    async find(
+      found: TikTokVideo | ResolvedPost = fakeVideo(),
+      link = 'https://www.tiktok.com/@mia/video/7001',
+    ) {
       downloader.editLink(link);
       const resolving = downloader.resolve();
       const service = services[services.length - 1];

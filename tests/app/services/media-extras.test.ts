@@ -213,6 +213,15 @@ describe('the answer around the post', () => {
   ])('says the service is unavailable for %s', (_name, body) => {
     expect(failure(() => parseResolvedPost(body, API))).toBe(SERVICE_DOWN);
   });
+
+  it("says the service is busy for the free API's limit, as a video's resolve does", () => {
+    const body = parseJson(
+      '{"code":-1,"msg":"Free Api Limit: 1 request/second.","processed_time":0}',
+    );
+    expect(failure(() => parseResolvedPost(body, API))).toBe(
+      'The video service is busy. Try again in a moment.',
+    );
+  });
 });
 
 describe('the standard file on every record (the feed plays it when HD fails)', () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Behaviour } from '../../../demo/server';
 import { decodeRecord, locationOf, recordKey } from '@/downloader/history/saved-videos';
+import { foundVideoOf } from '@/downloader/downloader-store';
 import { FakeGallery } from '@/platform/gallery/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 
@@ -62,7 +63,7 @@ async function setUp() {
       await downloader.resolve();
       const found = downloader.getSnapshot();
       if (found.phase !== 'found') throw new Error(`resolve failed: ${found.error}`);
-      const media = new URL(found.video.playUrl).pathname;
+      const media = new URL(foundVideoOf(found)!.playUrl).pathname;
       if (behaviour) demo.script(media, behaviour);
       return media;
     },

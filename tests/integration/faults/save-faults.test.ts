@@ -4,6 +4,7 @@
 // the buttons usable again (a clean save right after succeeds).
 import type { Behaviour } from '../../../demo/server';
 import { decodeRecord, recordKey } from '../../../src/downloader/history/saved-videos';
+import { foundVideoOf } from '../../../src/downloader/downloader-store';
 import { GalleryError, type GalleryErrorKind } from '../../../src/platform/gallery/types';
 import { serveDemo } from '../demo-server';
 import { createSaveRig, waitFor, type SaveRig } from './save-rig';
@@ -431,7 +432,7 @@ describe.each(STAGES)('a fault at %s', (_stage, faults) => {
     await withRig(async (rig) => {
       const mediaPath = await rig.find();
       const before = rig.downloader.getSnapshot();
-      const found = before.phase === 'found' ? before.video : null;
+      const found = before.phase === 'found' ? foundVideoOf(before) : null;
       fault.arrange?.(rig, mediaPath);
 
       const saving = rig.downloader.save();
@@ -453,7 +454,7 @@ describe.each(STAGES)('a fault at %s', (_stage, faults) => {
       expect(rig.notices.getSnapshot()?.text ?? null).toBe(fault.saved ? NOTICE : null);
       expect(rig.history.getSnapshot().videos).toHaveLength(fault.saved ? 1 : 0);
       const after = shown();
-      expect(after.phase === 'found' && after.video).toBe(found);
+      expect(after.phase === 'found' && foundVideoOf(after)).toBe(found);
       expect(shown().busy).toBe(false);
 
       // The buttons work again: with the fault gone, the same video saves.

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Agent } from 'undici';
 
 import type { DemoServer } from '../../../demo/server';
+import { foundVideoOf } from '@/downloader/downloader-store';
 import { openDirectLink, setDirectLinkHost } from '@/host/direct-link';
 import { FakeHost } from '@/host/fake';
 import { FakeGallery } from '@/platform/gallery/fake';
@@ -49,6 +50,8 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
     hasAlbumAccess: () => fakeGallery.hasAlbumAccess(),
     requestAlbumAccess: () => fakeGallery.requestAlbumAccess(),
     putVideoIntoAlbum: (file, album) => fakeGallery.putVideoIntoAlbum(file, album),
+    putPhotosIntoAlbum: (files, album) => fakeGallery.putPhotosIntoAlbum(files, album),
+    putSoundIntoAlbum: (file, album) => fakeGallery.putSoundIntoAlbum(file, album),
     openGallery: () => fakeGallery.openGallery(),
   };
   /** The gallery the Downloader uses; a test may replace its steps. */
@@ -101,8 +104,9 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
   /** The found video; the rig only runs once a resolve has found it. */
   const foundVideo = () => {
     const snapshot = downloader.getSnapshot();
-    if (!('video' in snapshot)) throw new Error(`no found video: ${snapshot.error}`);
-    return snapshot.video;
+    const video = foundVideoOf(snapshot);
+    if (video === null) throw new Error(`no found video: ${snapshot.error}`);
+    return video;
   };
 
   const rig = {

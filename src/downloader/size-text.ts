@@ -1,0 +1,13 @@
+const units = ['KB', 'MB', 'GB', 'TB'];
+
+/** A file's size as the card shows it: "850 KB", "4.2 MB", "1.3 GB" (steps of 1000, as Android). */
+export function sizeText(bytes: number): string {
+  if (bytes < 1000) return `${bytes} B`;
+  let unit = 0;
+  // Rounded in the unit shown, so that 999,950 bytes read "1.0 MB" rather than "1000 KB".
+  const rounded = (u: number) =>
+    u === 0 ? Math.round(bytes / 1000) : Math.round((bytes * 10) / 1000 ** (u + 1)) / 10;
+  while (unit < units.length - 1 && rounded(unit) >= 1000) unit++;
+  const value = rounded(unit);
+  return `${unit === 0 ? value : value.toFixed(1)} ${units[unit]}`;
+}
