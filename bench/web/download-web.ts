@@ -13,7 +13,7 @@ import { mb, median, ms, ratio, tmpFile, TMP_DIR, type Check, type Result } from
 import { CHROMIUM_ARGS, ensureBuild, PHONE } from './site';
 
 const SIZES_MB = [10, 100];
-const ROUNDS = 3;
+const ROUNDS = 5;
 const NOTICE = 'Saved to Downloads';
 const LINK = 'https://www.tiktok.com/@bench/video/7300000000000000099';
 
@@ -45,6 +45,15 @@ const WATCH_STEPS = `(() => {
     };
   };
   after(self.FileSystemWritableFileStream && FileSystemWritableFileStream.prototype, 'close', 'tempClosed');
+  // The page has read the whole body (its reader says it is done).
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function (...args) {
+    const result = read.apply(this, args);
+    result.then((r) => { if (r.done) steps.bodyRead = performance.now(); }, () => {});
+    return result;
+  };
+  // A Blob built in the page is read once, when the browser holds all of it.
+  after(Blob.prototype, 'arrayBuffer', 'blobHeld');
   after(self.FileSystemFileHandle && FileSystemFileHandle.prototype, 'move', 'moved');
   after(HTMLAnchorElement.prototype, 'click', 'handedOver');
   // The tap itself, as the page sees it (Playwright's own steps before the click do not count).
@@ -69,7 +78,9 @@ interface SaveRun {
   before: number;
   after: number;
   /** From the last byte to each step seen on the page's thread (absent when not seen). */
-  steps: Partial<Record<'tempClosed' | 'moved' | 'handedOver', number>>;
+  steps: Partial<Record<'bodyRead' | 'tempClosed' | 'blobHeld' | 'moved' | 'handedOver', number>>;
+  /** From the media request's start to the hand-off. */
+  toHandOff: number;
   heap: number;
 }
 
@@ -129,17 +140,20 @@ async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveR
   const before = timing ? timing.start - clickedAt : NaN;
   const after = timing ? noticeAt - timing.end : NaN;
   const steps: SaveRun['steps'] = {};
-  for (const step of ['tempClosed', 'moved', 'handedOver'] as const) {
+  for (const step of ['bodyRead', 'tempClosed', 'blobHeld', 'moved', 'handedOver'] as const) {
     if (timing && seen[step] !== undefined) steps[step] = seen[step] - timing.end;
   }
   await page.getByText(NOTICE).waitFor({ state: 'detached', timeout: 10000 });
-  return { ms: noticeAt - clickedAt, fetchMs, before, after, steps, heap: peak - base };
+  const toHandOff = timing && seen.handedOver !== undefined ? seen.handedOver - timing.start : NaN;
+  return { ms: noticeAt - clickedAt, fetchMs, before, after, steps, toHandOff, heap: peak - base };
 }
 
 /** The medians of the steps after the last byte, in the order they happen. */
 function afterSteps(runs: SaveRun[]): string {
   const names = {
+    bodyRead: 'body read by the page',
     tempClosed: 'temporary file closed',
+    blobHeld: 'the whole file held by the browser',
     moved: 'moved to the holding folder',
     handedOver: 'handed to the browser',
   } as const;
@@ -213,6 +227,7 @@ export async function downloadWeb(): Promise<Result> {
       const fetchMs = median(app.map((r) => r.fetchMs));
       const curlMs = median(curl);
       const heap = Math.max(...app.map((r) => r.heap));
+      const toHandOff = median(app.map((r) => r.toHandOff));
       lines.push(
         `${size} MB: the app's download ${ms(fetchMs)}, curl ${ms(curlMs)}: ` +
           `${ratio(fetchMs / curlMs)}; the whole save (click → notice) ${ms(appMs)}: ` +
@@ -220,11 +235,13 @@ export async function downloadWeb(): Promise<Result> {
         `${size} MB: of the save, ${ms(median(app.map((r) => r.before)))} from the click to ` +
           `the media request and ${ms(median(app.map((r) => r.after)))} from its last byte to ` +
           `the notice: ${afterSteps(app)}`,
+        `${size} MB: from the media request to the hand-off ${ms(toHandOff)}: ` +
+          `${ratio(toHandOff / curlMs)} curl`,
       );
       checks.push({
         what: `whole save / curl, ${size} MB`,
         value: appMs / curlMs,
-        limit: size >= 100 ? 1.5 : 2,
+        limit: size >= 100 ? 1 : 1.2,
         unit: '×',
       });
       checks.push({
