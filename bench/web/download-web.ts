@@ -2,10 +2,16 @@
 // client streaming into its origin-private temporary file, then handed to the browser — against
 // `curl -k -o` fetching the same file from the same server, side by side; and the page's JS heap
 // growth while it runs (a persistent profile, so the temporary file is on disk, not in memory).
-import { rmSync, symlinkSync } from 'node:fs';
+import { rmSync, statSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Download,
+  type Page,
+} from 'playwright-core';
 
 import { bigFile } from '../lib/big-file';
 import { run } from '../lib/processes';
@@ -13,6 +19,8 @@ import { mb, median, ms, ratio, tmpFile, TMP_DIR, type Check, type Result } from
 import { CHROMIUM_ARGS, ensureBuild, PHONE } from './site';
 
 const SIZES_MB = [10, 100];
+/** The largest file the app takes (its download ceiling), saved once in each kind of profile. */
+const CEILING_MB = 1024;
 const ROUNDS = 5;
 const NOTICE = 'Saved to Downloads';
 const LINK = 'https://www.tiktok.com/@bench/video/7300000000000000099';
@@ -166,6 +174,56 @@ function afterSteps(runs: SaveRun[]): string {
   return parts.join(', ');
 }
 
+/**
+ * One save of the ceiling's size: whether the browser took all of it as a download, how long
+ * that took, and the JS heap's peak growth meanwhile. In a persistent profile the browser may
+ * keep a large Blob on disk; in an off-the-record context (no profile) it must hold it in memory.
+ */
+async function saveCeiling(
+  context: BrowserContext,
+  origin: string,
+  url: string,
+): Promise<{ ms: number; heap: number; whole: boolean }> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}/`);
+    await page.getByRole('tab', { name: 'Downloader' }).click();
+    await page.getByLabel('TikTok video link').fill(LINK);
+    await page.getByRole('button', { name: 'Find video' }).click();
+    const save = page.getByRole('button', { name: 'Save video to gallery' });
+    await save.waitFor();
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const base = await heapNow(cdp);
+    let peak = base;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapNow(cdp).catch(() => peak));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    const started = Date.now();
+    let download: Download;
+    try {
+      const taken = page.waitForEvent('download', { timeout: 300000 });
+      await save.click();
+      download = await taken;
+      await page.getByText(NOTICE).waitFor({ timeout: 300000 });
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+    const saved = await download.path();
+    const ms = Date.now() - started;
+    const whole = saved !== null && statSync(saved).size === CEILING_MB * 2 ** 20;
+    await download.delete().catch(() => {});
+    return { ms, heap: peak - base, whole };
+  } finally {
+    await page.close();
+  }
+}
+
 export async function downloadWeb(): Promise<Result> {
   const { server, origin, outDir } = await ensureBuild();
   server.reset();
@@ -252,6 +310,57 @@ export async function downloadWeb(): Promise<Result> {
       });
       data[`${size}MB`] = { app, curl };
     }
+
+    // The ceiling: once in the persistent profile, once in a context without one.
+    const ceilingFile = bigFile(`big-${CEILING_MB}mb.mp4`, CEILING_MB);
+    const ceilingLink = path.join(outDir, 'bench', path.basename(ceilingFile));
+    rmSync(ceilingLink, { force: true });
+    symlinkSync(ceilingFile, ceilingLink);
+    links.push(ceilingLink);
+    const ceilingUrl = `${origin}/bench/${path.basename(ceilingFile)}`;
+    const ceilingVideo = {
+      id: '7300000000000000099',
+      title: 'Bench',
+      play: ceilingUrl,
+      hdplay: ceilingUrl,
+    };
+    server.script('/api/', { body: { code: 0, msg: 'success', data: ceilingVideo } });
+    await page.close();
+    const kept = await saveCeiling(context, origin, ceilingUrl);
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+    });
+    let memoryOnly: Awaited<ReturnType<typeof saveCeiling>>;
+    try {
+      const bare = await browser.newContext({ ...PHONE, acceptDownloads: true });
+      await bare.addInitScript({ content: FAKE_HOST });
+      memoryOnly = await saveCeiling(bare, origin, ceilingUrl);
+    } finally {
+      await browser.close();
+    }
+    for (const [where, run] of [
+      ['a persistent profile', kept],
+      ['a context without a profile', memoryOnly],
+    ] as const) {
+      lines.push(
+        `${CEILING_MB} MB (the ceiling), in ${where}: ${run.whole ? 'saved whole' : 'NOT saved whole'} ` +
+          `in ${ms(run.ms)} (click → download taken), JS heap peak growth ${mb(run.heap)}`,
+      );
+      checks.push({
+        what: `ceiling saves not taken whole, ${where}`,
+        value: run.whole ? 0 : 1,
+        limit: 0,
+        unit: '',
+      });
+      checks.push({
+        what: `JS heap growth, ${CEILING_MB} MB, ${where}`,
+        value: run.heap / 2 ** 20,
+        limit: 16,
+        unit: 'MB',
+      });
+    }
+    data.ceiling = { kept, memoryOnly };
   } finally {
     await context?.close();
     server.reset();
