@@ -161,7 +161,7 @@ function afterSteps(runs: SaveRun[]): string {
   const names = {
     bodyRead: 'body read by the page',
     tempClosed: 'temporary file closed',
-    blobHeld: 'the whole file held by the browser',
+    blobHeld: 'a Blob read (the file held, or read back for the checks)',
     moved: 'moved to the holding folder',
     handedOver: 'handed to the browser',
   } as const;
