@@ -100,6 +100,19 @@ describe('a save', () => {
     expect(rig.tempFiles.files.size).toBe(0);
   });
 
+  it("shows the notice before the history draws the saved video's row", async () => {
+    const rig = createRig();
+    await rig.start();
+    let noticeWhenRowDrawn: string | undefined | null = null;
+    rig.history.subscribe(() => {
+      if (noticeWhenRowDrawn === null && rig.titles.includes('Kept')) {
+        noticeWhenRowDrawn = rig.notices.getSnapshot()?.text;
+      }
+    });
+    await rig.save(video({ title: 'Kept' }));
+    expect(noticeWhenRowDrawn).toBe('Saved to Internal storage/Pictures/Lumo');
+  });
+
   it('records "TikTok video" for an empty title and gives every notice a new id', async () => {
     const rig = createRig();
     await rig.start();
