@@ -174,21 +174,41 @@ test.describe("the browser's downloads", () => {
     await openDownloader(page);
     const downloads: Download[] = [];
     for (const link of LINKS.slice(0, 2)) downloads.push(await save(page, link));
-
-    const held = await opfsFiles(page, '/lumo-saved');
-    const sizes = Object.values(held).sort((a, b) => a - b);
     const served = await Promise.all(LINKS.slice(0, 2).map(servedBytes));
-    expect(sizes).toEqual(served.map((bytes) => bytes.length).sort((a, b) => a - b));
     for (const [i, download] of downloads.entries()) {
       expect(await download.failure()).toBeNull();
       expect(await readFile((await download.path())!)).toEqual(served[i]);
     }
+    // A save keeps nothing of its own in the origin-private file system.
+    expect(await opfsFiles(page)).toEqual({});
   });
 
-  test("a tab's start removes what ended tabs left, and never a live tab's files", async () => {
+  test("a tab's start removes what ended tabs left there, and never a live tab's files", async () => {
     const first = await newAppPage({ host: true });
     await openDownloader(first);
-    await save(first, LINKS[0]);
+    // What older versions left: the folders of a page load that has ended, and of this live one.
+    const live: string = await first.evaluate(async () => {
+      const { held = [] } = await navigator.locks.query();
+      const own = held
+        .map((lock) => lock.name ?? '')
+        .find((name) => name.startsWith('lumo:page-load:'));
+      return own!.slice('lumo:page-load:'.length);
+    });
+    await first.evaluate(async (liveId) => {
+      const root = await navigator.storage.getDirectory();
+      for (const [folder, id] of [
+        ['lumo-temp', '0e4b6a1c-0000-4000-8000-00000000dead'],
+        ['lumo-saved', '0e4b6a1c-0000-4000-8000-00000000dead'],
+        ['lumo-saved', liveId],
+      ]) {
+        const parent = await root.getDirectoryHandle(folder, { create: true });
+        const own = await parent.getDirectoryHandle(id, { create: true });
+        const file = await own.getFileHandle('Lumo_1.mp4', { create: true });
+        const stream = await file.createWritable();
+        await stream.write(new Uint8Array(1000));
+        await stream.close();
+      }
+    }, live);
 
     // The first tab is in the middle of a download when a second tab starts.
     await demo().script(await mediaOf(LINKS[1]), { chunkBytes: 4096, chunkDelayMs: 150 });
@@ -196,30 +216,16 @@ test.describe("the browser's downloads", () => {
     const download = first.waitForEvent('download', { timeout: 60000 });
     await first.getByRole('button', { name: 'Save video to gallery' }).click();
     await first.getByText(/^\d+% downloaded$/).waitFor();
-    const before = await opfsFiles(first);
-    expect(Object.keys(before).some((file) => file.startsWith('/lumo-temp/'))).toBe(true);
 
     const second = await openSecondTab(first, { host: true });
     await openDownloader(second);
-    await second.waitForTimeout(2500);
+    await eventually(
+      async () =>
+        expect(await opfsFiles(second)).toEqual({ [`/lumo-saved/${live}/Lumo_1.mp4`]: 1000 }),
+      15000,
+    );
     const file = await download;
     expect(await readFile((await file.path())!)).toEqual(await servedBytes(LINKS[1]));
-    // The first save's held file is still there, as is the second's.
-    const held = Object.keys(await opfsFiles(second, '/lumo-saved'));
-    expect(held).toHaveLength(2);
-
-    // Closed in the middle of a third save: its partial file and its held files stay behind...
-    await demo().script(await mediaOf(LINKS[2]), { chunkBytes: 2048, chunkDelayMs: 300 });
-    await findVideo(first, LINKS[2]);
-    await first.getByRole('button', { name: 'Save video to gallery' }).click();
-    await first.getByText(/^\d+% downloaded$/).waitFor();
-    await first.close();
-    expect(Object.keys(await opfsFiles(second)).length).toBeGreaterThanOrEqual(3);
-
-    // ...until a tab starts again.
-    await second.reload();
-    await openDownloader(second);
-    await eventually(async () => expect(await opfsFiles(second)).toEqual({}), 15000);
   });
 });
 

@@ -2,10 +2,16 @@
 // client streaming into its origin-private temporary file, then handed to the browser — against
 // `curl -k -o` fetching the same file from the same server, side by side; and the page's JS heap
 // growth while it runs (a persistent profile, so the temporary file is on disk, not in memory).
-import { rmSync, symlinkSync } from 'node:fs';
+import { rmSync, statSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Download,
+  type Page,
+} from 'playwright-core';
 
 import { bigFile } from '../lib/big-file';
 import { run } from '../lib/processes';
@@ -13,7 +19,9 @@ import { mb, median, ms, ratio, tmpFile, TMP_DIR, type Check, type Result } from
 import { CHROMIUM_ARGS, ensureBuild, PHONE } from './site';
 
 const SIZES_MB = [10, 100];
-const ROUNDS = 3;
+/** The largest file the app takes (its download ceiling), saved once in each kind of profile. */
+const CEILING_MB = 1024;
+const ROUNDS = 5;
 const NOTICE = 'Saved to Downloads';
 const LINK = 'https://www.tiktok.com/@bench/video/7300000000000000099';
 
@@ -45,6 +53,15 @@ const WATCH_STEPS = `(() => {
     };
   };
   after(self.FileSystemWritableFileStream && FileSystemWritableFileStream.prototype, 'close', 'tempClosed');
+  // The page has read the whole body (its reader says it is done).
+  const read = ReadableStreamDefaultReader.prototype.read;
+  ReadableStreamDefaultReader.prototype.read = function (...args) {
+    const result = read.apply(this, args);
+    result.then((r) => { if (r.done) steps.bodyRead = performance.now(); }, () => {});
+    return result;
+  };
+  // A Blob built in the page is read once, when the browser holds all of it.
+  after(Blob.prototype, 'arrayBuffer', 'blobHeld');
   after(self.FileSystemFileHandle && FileSystemFileHandle.prototype, 'move', 'moved');
   after(HTMLAnchorElement.prototype, 'click', 'handedOver');
   // The tap itself, as the page sees it (Playwright's own steps before the click do not count).
@@ -69,7 +86,9 @@ interface SaveRun {
   before: number;
   after: number;
   /** From the last byte to each step seen on the page's thread (absent when not seen). */
-  steps: Partial<Record<'tempClosed' | 'moved' | 'handedOver', number>>;
+  steps: Partial<Record<'bodyRead' | 'tempClosed' | 'blobHeld' | 'moved' | 'handedOver', number>>;
+  /** From the media request's start to the hand-off. */
+  toHandOff: number;
   heap: number;
 }
 
@@ -130,17 +149,20 @@ async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveR
   const before = timing ? timing.start - clickedAt : NaN;
   const after = timing ? noticeAt - timing.end : NaN;
   const steps: SaveRun['steps'] = {};
-  for (const step of ['tempClosed', 'moved', 'handedOver'] as const) {
+  for (const step of ['bodyRead', 'tempClosed', 'blobHeld', 'moved', 'handedOver'] as const) {
     if (timing && seen[step] !== undefined) steps[step] = seen[step] - timing.end;
   }
   await page.getByText(NOTICE).waitFor({ state: 'detached', timeout: 10000 });
-  return { ms: noticeAt - clickedAt, fetchMs, before, after, steps, heap: peak - base };
+  const toHandOff = timing && seen.handedOver !== undefined ? seen.handedOver - timing.start : NaN;
+  return { ms: noticeAt - clickedAt, fetchMs, before, after, steps, toHandOff, heap: peak - base };
 }
 
 /** The medians of the steps after the last byte, in the order they happen. */
 function afterSteps(runs: SaveRun[]): string {
   const names = {
+    bodyRead: 'body read by the page',
     tempClosed: 'temporary file closed',
+    blobHeld: 'a Blob read (the file held, or read back for the checks)',
     moved: 'moved to the holding folder',
     handedOver: 'handed to the browser',
   } as const;
@@ -151,6 +173,56 @@ function afterSteps(runs: SaveRun[]): string {
   }
   parts.push(`notice at +${ms(median(runs.map((r) => r.after)))}`);
   return parts.join(', ');
+}
+
+/**
+ * One save of the ceiling's size: whether the browser took all of it as a download, how long
+ * that took, and the JS heap's peak growth meanwhile. In a persistent profile the browser may
+ * keep a large Blob on disk; in an off-the-record context (no profile) it must hold it in memory.
+ */
+async function saveCeiling(
+  context: BrowserContext,
+  origin: string,
+  url: string,
+): Promise<{ ms: number; heap: number; whole: boolean }> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}/`);
+    await page.getByRole('tab', { name: 'Downloader' }).click();
+    await page.getByLabel('TikTok video link').fill(LINK);
+    await page.getByRole('button', { name: 'Find video' }).click();
+    const save = page.getByRole('button', { name: 'Save video to gallery' });
+    await save.waitFor();
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const base = await heapNow(cdp);
+    let peak = base;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapNow(cdp).catch(() => peak));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    const started = Date.now();
+    let download: Download;
+    try {
+      const taken = page.waitForEvent('download', { timeout: 300000 });
+      await save.click();
+      download = await taken;
+      await page.getByText(NOTICE).waitFor({ timeout: 300000 });
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+    const saved = await download.path();
+    const ms = Date.now() - started;
+    const whole = saved !== null && statSync(saved).size === CEILING_MB * 2 ** 20;
+    await download.delete().catch(() => {});
+    return { ms, heap: peak - base, whole };
+  } finally {
+    await page.close();
+  }
 }
 
 export async function downloadWeb(): Promise<Result> {
@@ -214,6 +286,7 @@ export async function downloadWeb(): Promise<Result> {
       const fetchMs = median(app.map((r) => r.fetchMs));
       const curlMs = median(curl);
       const heap = Math.max(...app.map((r) => r.heap));
+      const toHandOff = median(app.map((r) => r.toHandOff));
       lines.push(
         `${size} MB: the app's download ${ms(fetchMs)}, curl ${ms(curlMs)}: ` +
           `${ratio(fetchMs / curlMs)}; the whole save (click → notice) ${ms(appMs)}: ` +
@@ -221,11 +294,13 @@ export async function downloadWeb(): Promise<Result> {
         `${size} MB: of the save, ${ms(median(app.map((r) => r.before)))} from the click to ` +
           `the media request and ${ms(median(app.map((r) => r.after)))} from its last byte to ` +
           `the notice: ${afterSteps(app)}`,
+        `${size} MB: from the media request to the hand-off ${ms(toHandOff)}: ` +
+          `${ratio(toHandOff / curlMs)} curl`,
       );
       checks.push({
         what: `whole save / curl, ${size} MB`,
         value: appMs / curlMs,
-        limit: size >= 100 ? 1.5 : 2,
+        limit: size >= 100 ? 1 : 1.2,
         unit: '×',
       });
       checks.push({
@@ -236,6 +311,57 @@ export async function downloadWeb(): Promise<Result> {
       });
       data[`${size}MB`] = { app, curl };
     }
+
+    // The ceiling: once in the persistent profile, once in a context without one.
+    const ceilingFile = bigFile(`big-${CEILING_MB}mb.mp4`, CEILING_MB);
+    const ceilingLink = path.join(outDir, 'bench', path.basename(ceilingFile));
+    rmSync(ceilingLink, { force: true });
+    symlinkSync(ceilingFile, ceilingLink);
+    links.push(ceilingLink);
+    const ceilingUrl = `${origin}/bench/${path.basename(ceilingFile)}`;
+    const ceilingVideo = {
+      id: '7300000000000000099',
+      title: 'Bench',
+      play: ceilingUrl,
+      hdplay: ceilingUrl,
+    };
+    server.script('/api/', { body: { code: 0, msg: 'success', data: ceilingVideo } });
+    await page.close();
+    const kept = await saveCeiling(context, origin, ceilingUrl);
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+    });
+    let memoryOnly: Awaited<ReturnType<typeof saveCeiling>>;
+    try {
+      const bare = await browser.newContext({ ...PHONE, acceptDownloads: true });
+      await bare.addInitScript({ content: FAKE_HOST });
+      memoryOnly = await saveCeiling(bare, origin, ceilingUrl);
+    } finally {
+      await browser.close();
+    }
+    for (const [where, run] of [
+      ['a persistent profile', kept],
+      ['a context without a profile', memoryOnly],
+    ] as const) {
+      lines.push(
+        `${CEILING_MB} MB (the ceiling), in ${where}: ${run.whole ? 'saved whole' : 'NOT saved whole'} ` +
+          `in ${ms(run.ms)} (click → download taken), JS heap peak growth ${mb(run.heap)}`,
+      );
+      checks.push({
+        what: `ceiling saves not taken whole, ${where}`,
+        value: run.whole ? 0 : 1,
+        limit: 0,
+        unit: '',
+      });
+      checks.push({
+        what: `JS heap growth, ${CEILING_MB} MB, ${where}`,
+        value: run.heap / 2 ** 20,
+        limit: 16,
+        unit: 'MB',
+      });
+    }
+    data.ceiling = { kept, memoryOnly };
   } finally {
     await context?.close();
     server.reset();

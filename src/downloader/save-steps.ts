@@ -16,22 +16,47 @@ import {
 import { invalidVideoMessage, noAccessMessage } from './messages';
 import { progressText } from './progress-text';
 
+/** The progress is drawn at most this often, and at once when the download is complete. */
+export const progressRedrawMs = 50;
+
 /**
  * The downloaded fraction of one save, or null while the total is unknown. A store of its own
  * so that only the progress view redraws. It publishes only when the shown text would change
- * (a whole percentage): a redraw for every piece of the body keeps the page's thread from
- * reading the body as fast as the network delivers it.
+ * (a whole percentage), and then at most every `progressRedrawMs`, the latest value coming
+ * once that time is up: each redraw takes the page's thread away from reading the body as
+ * fast as the network delivers it.
  */
 export class SaveProgress extends Store<number | null> {
   private shown = progressText(null);
+  private drawnAt = -Infinity;
+  private due: { progress: number | null; text: string } | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
+  constructor(private readonly now: () => number = Date.now) {
     super(null);
   }
 
   report(received: number, total: number): void {
     const progress = total > 0 ? received / total : null;
     const text = progressText(progress);
+    if (text === (this.due?.text ?? this.shown)) return;
+    const wait = this.drawnAt + progressRedrawMs - this.now();
+    if (wait <= 0 || (total > 0 && received >= total)) {
+      this.draw(progress, text);
+      return;
+    }
+    this.due = { progress, text };
+    this.timer ??= setTimeout(() => {
+      this.timer = null;
+      if (this.due !== null) this.draw(this.due.progress, this.due.text);
+    }, wait);
+  }
+
+  private draw(progress: number | null, text: string): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.due = null;
+    this.drawnAt = this.now();
     if (text === this.shown) return;
     this.shown = text;
     this.publish(progress);

@@ -1,6 +1,7 @@
 // The start-up sweep of the origin-private file system: the temporary files and the held files
-// of page loads that have ended. A closed or killed tab leaves its partial download (up to the
-// size of a video) and the files it handed to the browser; nothing else would ever remove them.
+// of page loads that have ended. Earlier versions of the app kept a save's files there, and a
+// closed or killed tab left its partial download (up to the size of a video) and the files it
+// handed to the browser; nothing else would ever remove them.
 import { livePageLoads, pageLoad, pageLoadIdPattern } from './page-load';
 import { opfsDirectory } from './opfs';
 

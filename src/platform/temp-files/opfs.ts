@@ -1,4 +1,5 @@
 // The browser's origin-private file system, addressed by "/"-separated paths from its root.
+// Saves do not write there; the start-up sweep removes what earlier versions of the app left.
 
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
@@ -8,7 +9,7 @@ let root: { storage: StorageManager; handle: Promise<FileSystemDirectoryHandle> 
 
 /**
  * The file system's root, asked for once: each getDirectory() is a round trip to the browser
- * process of a few milliseconds, and a save looks up its file several times.
+ * process of a few milliseconds.
  */
 function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   const storage = navigator.storage;
@@ -31,30 +32,4 @@ export async function opfsDirectory(
     directory = await directory.getDirectoryHandle(part, { create });
   }
   return directory;
-}
-
-/** The directory handle and the file name of `path`. */
-export async function opfsParent(
-  path: string,
-  create: boolean,
-): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
-  const parts = segments(path);
-  const name = parts.pop();
-  if (name === undefined) throw new Error(`not a file path: ${path}`);
-  return { directory: await opfsDirectory(parts.join('/'), create), name };
-}
-
-export async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { directory, name } = await opfsParent(path, create);
-  return directory.getFileHandle(name, { create });
-}
-
-/** Whether a lookup failed because the entry is not there. */
-export function isNotFound(failure: unknown): boolean {
-  return (
-    typeof failure === 'object' &&
-    failure !== null &&
-    ((failure as { name?: unknown }).name === 'NotFoundError' ||
-      (failure as { name?: unknown }).name === 'TypeMismatchError')
-  );
 }

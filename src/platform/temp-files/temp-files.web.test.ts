@@ -1,118 +1,135 @@
-import { tempFiles } from './index.web';
+import { Blob as NodeBlob } from 'node:buffer';
+
+import { BlobFiles, foldBytes, headBytes, type BlobMaker } from './blob-files';
 import { NoSpaceError } from './types';
 
-// A small stand-in for the origin-private file system: directories of named byte arrays, and
-// writable streams that fail on the step the test names.
-type Step = 'write' | 'close';
-let mockFailure: { step: Step; error: Error } | null = null;
-
-class FakeFile {
-  bytes = new Uint8Array(0);
-
-  async createWritable() {
-    let pending = new Uint8Array(0);
-    const failOn = (step: Step) => {
-      if (mockFailure?.step === step) throw mockFailure.error;
-    };
-    return {
-      write: async (chunk: Uint8Array) => {
-        failOn('write');
-        pending = new Uint8Array([...pending, ...chunk]);
-      },
-      close: async () => {
-        failOn('close');
-        this.bytes = pending;
-      },
-      abort: async () => {},
-    };
-  }
-
-  async getFile() {
-    const bytes = this.bytes;
-    return {
-      size: bytes.length,
-      slice: (start: number, end: number) => ({
-        arrayBuffer: async () => bytes.slice(start, end).buffer,
-      }),
-    };
-  }
-}
-
-class FakeDirectory {
-  readonly entries = new Map<string, FakeDirectory | FakeFile>();
-
-  async getDirectoryHandle(name: string, options?: { create?: boolean }) {
-    return this.entry(name, options, () => new FakeDirectory());
-  }
-
-  async getFileHandle(name: string, options?: { create?: boolean }) {
-    return this.entry(name, options, () => new FakeFile());
-  }
-
-  async removeEntry(name: string) {
-    if (!this.entries.delete(name)) throw notFound();
-  }
-
-  private entry<T extends FakeDirectory | FakeFile>(
-    name: string,
-    options: { create?: boolean } | undefined,
-    make: () => T,
-  ): T {
-    const found = this.entries.get(name);
-    if (found) return found as T;
-    if (!options?.create) throw notFound();
-    const made = make();
-    this.entries.set(name, made);
-    return made;
-  }
-}
-
-function notFound(): Error {
-  return Object.assign(new Error('not found'), { name: 'NotFoundError' });
-}
-
-function named(name: string): Error {
-  return Object.assign(new Error(`${name} happened`), { name });
-}
-
-let root: FakeDirectory;
-
-beforeEach(() => {
-  root = new FakeDirectory();
-  mockFailure = null;
-  Object.defineProperty(globalThis, 'navigator', {
-    configurable: true,
-    value: { storage: { getDirectory: async () => root } },
-  });
-});
-
-describe('web temporary files', () => {
-  const path = '/lumo-temp/Lumo_1.mp4';
-
-  it.each([
-    ['write', 'QuotaExceededError', true],
-    ['close', 'QuotaExceededError', true],
-    ['write', 'NotAllowedError', false],
-  ] as [Step, string, boolean][])(
-    'a %s failing with %s fails as no space: %p',
-    async (step, name, noSpace) => {
-      const sink = await tempFiles.openSink(path);
-      mockFailure = { step, error: named(name) };
-      const failure = await (async () => {
-        await sink.write(new Uint8Array([1]));
-        await sink.close();
-      })().catch((error: unknown) => error);
-      expect(failure instanceof NoSpaceError).toBe(noSpace);
-      expect(noSpace ? (failure as NoSpaceError).cause : failure).toBe(mockFailure.error);
+// Real Blobs (Node's), made through a maker that records what the page hands over at each
+// fold, and can make the Blobs the browser had no room for (every read of them fails).
+function maker(options: { broken?: boolean } = {}) {
+  const folds: number[] = [];
+  const reads: number[] = [];
+  const blobs: BlobMaker = {
+    make(parts) {
+      const bytes = parts.every((part) => part instanceof Uint8Array);
+      if (bytes) folds.push(parts.reduce((sum, part) => sum + (part as Uint8Array).length, 0));
+      const blob = new NodeBlob(parts as never) as unknown as Blob;
+      const slice = blob.slice.bind(blob);
+      return Object.assign(blob, {
+        slice: (...args: Parameters<Blob['slice']>) => {
+          const piece = slice(...args);
+          return Object.assign(piece, {
+            arrayBuffer: async () => {
+              reads.push(piece.size);
+              if (options.broken) {
+                throw Object.assign(new Error('cannot read'), { name: 'NotReadableError' });
+              }
+              return new Uint8Array(await new Response(piece).arrayBuffer()).buffer;
+            },
+          });
+        },
+      });
     },
-  );
+  };
+  return { blobs, folds, reads };
+}
 
-  it('read back the first bytes of what was written, or all of a shorter file', async () => {
-    const sink = await tempFiles.openSink(path);
-    await sink.write(Uint8Array.of(1, 2, 3));
-    await sink.write(Uint8Array.of(4, 5));
+/** `count` bytes counting up from `start`, modulo 256. */
+function bytes(count: number, start = 0): Uint8Array {
+  return Uint8Array.from({ length: count }, (_, i) => (start + i) % 256);
+}
+
+const path = '/lumo-temp/load/Lumo_1.mp4';
+
+describe('temporary files built as Blobs', () => {
+  it('holds at most one fold of pieces in the page, and keeps every byte in order', async () => {
+    const { blobs, folds } = maker();
+    const files = new BlobFiles(blobs);
+    const sink = files.open(path);
+    const piece = 64 * 1024;
+    const total = 3 * foldBytes + 12345;
+    for (let at = 0; at < total; at += piece) {
+      await sink.write(bytes(Math.min(piece, total - at), at));
+    }
     await sink.close();
-    await expect(tempFiles.readFirstBytes(path, 4)).resolves.toEqual(Uint8Array.of(1, 2, 3, 4));
-    await expect(tempFiles.readFirstBytes(path, 9)).resolves.toEqual(Uint8Array.of(1, 2, 3, 4, 5));
+
+    // Pieces go into a Blob as soon as they reach a fold's size; the rest at the close.
+    expect(folds).toEqual([foldBytes, foldBytes, foldBytes, 12345]);
+    const blob = files.blob(path)!;
+    expect(blob.size).toBe(total);
+    expect(files.length(path)).toBe(total);
+    const tail = new Uint8Array(await new Response(blob.slice(total - 1000)).arrayBuffer());
+    expect(tail).toEqual(bytes(1000, total - 1000));
+  });
+
+  it("answers the checks from the bytes in hand, the file's opening across pieces", async () => {
+    const { blobs, reads } = maker();
+    const files = new BlobFiles(blobs);
+    const sink = files.open(path);
+    await sink.write(bytes(3));
+    await sink.write(bytes(5, 3));
+    await sink.write(bytes(headBytes * 2, 8));
+    await sink.close();
+    const readsAtClose = reads.length;
+    await expect(files.readFirstBytes(path, 8)).resolves.toEqual(bytes(8));
+    expect(reads.length).toBe(readsAtClose);
+    // More than is kept in hand comes from the Blob.
+    await expect(files.readFirstBytes(path, headBytes + 10)).resolves.toEqual(
+      bytes(headBytes + 10),
+    );
+
+    const short = files.open('/lumo-temp/load/short.mp4');
+    await short.write(bytes(5));
+    await short.close();
+    await expect(files.readFirstBytes('/lumo-temp/load/short.mp4', 8)).resolves.toEqual(bytes(5));
+  });
+
+  it('a discarded or removed file is gone, and its sink takes nothing more', async () => {
+    const files = new BlobFiles(maker().blobs);
+    const sink = files.open(path);
+    await sink.write(bytes(foldBytes + 1));
+    await sink.discard();
+    expect(files.exists(path)).toBe(false);
+    expect(files.blob(path)).toBeNull();
+    expect(() => files.length(path)).toThrow();
+    await expect(sink.write(bytes(1))).rejects.toThrow();
+
+    const kept = files.open(path);
+    await kept.write(bytes(4));
+    await kept.close();
+    files.remove(path);
+    expect(files.exists(path)).toBe(false);
+    await expect(files.readFirstBytes(path, 4)).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+
+  it('opened again from the start, the file holds only what came after', async () => {
+    // A download that starts over (a server answering the whole file to a resumed request).
+    const files = new BlobFiles(maker().blobs);
+    const first = files.open(path);
+    await first.write(bytes(10, 100));
+    const again = files.open(path);
+    await expect(first.write(bytes(1))).rejects.toThrow();
+    await first.discard(); // the older sink's clean-up leaves the new file alone
+    await again.write(bytes(6));
+    await again.close();
+    expect(files.length(path)).toBe(6);
+    await expect(files.readFirstBytes(path, 10)).resolves.toEqual(bytes(6));
+  });
+
+  it('a file the browser had no room for fails as no space, from the first full fold on', async () => {
+    const files = new BlobFiles(maker({ broken: true }).blobs);
+    const sink = files.open(path);
+    await sink.write(bytes(foldBytes + 10));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The rest of the download need not come.
+    const early = await sink.write(bytes(10)).catch((error: unknown) => error);
+    expect(early).toBeInstanceOf(NoSpaceError);
+    const failure = await sink.close().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NoSpaceError);
+    expect((failure as NoSpaceError).cause).toMatchObject({ name: 'NotReadableError' });
+    expect(files.blob(path)).toBeNull();
+
+    const small = files.open('/lumo-temp/load/small.mp4');
+    await small.write(bytes(10));
+    await expect(small.close()).rejects.toBeInstanceOf(NoSpaceError);
   });
 });

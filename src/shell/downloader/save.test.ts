@@ -119,6 +119,19 @@ describe('a save', () => {
     expect(rig.tempFiles.files.size).toBe(0);
   });
 
+  it("shows the notice before the history draws the saved video's row", async () => {
+    const rig = createRig();
+    await rig.start();
+    let noticeWhenRowDrawn: string | undefined | null = null;
+    rig.history.subscribe(() => {
+      if (noticeWhenRowDrawn === null && rig.titles.includes('Kept')) {
+        noticeWhenRowDrawn = rig.notices.getSnapshot()?.text;
+      }
+    });
+    await rig.save(video({ title: 'Kept' }));
+    expect(noticeWhenRowDrawn).toBe('Saved to Internal storage/Pictures/Lumo');
+  });
+
   it('records "TikTok video" for an empty title and gives every notice a new id', async () => {
     const rig = createRig();
     await rig.start();
@@ -478,9 +491,10 @@ describe('a save', () => {
   describe('progress', () => {
     const pieces = (...sizes: number[]) => sizes.map((size) => 'x'.repeat(size));
     it.each([
-      ['a known size', pieces(2, 2, 4), 8, [0.25, 0.5, 1]],
-      // Only a change of the shown percentage redraws: 0.1 %, 0.2 % and 0.3 % all read 0 %.
-      ['pieces within one percent', pieces(1, 1, 1, 498, 499), 1000, [0.001, 0.501, 1]],
+      // Pieces that come at once: the first is drawn, then the whole download (the redraws in
+      // between are spaced in time, see save-progress.test.ts).
+      ['a known size', pieces(2, 2, 4), 8, [0.25, 1]],
+      ['pieces within one percent', pieces(1, 1, 1, 498, 499), 1000, [0.001, 1]],
       ['an unknown size', pieces(2, 2, 4), -1, []],
     ])(
       'with %s follows the pieces without redrawing the page',

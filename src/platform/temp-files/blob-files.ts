@@ -1,0 +1,164 @@
+// Web: a temporary file is a Blob the browser builds as the download arrives. The page folds the
+// pieces it is given into a Blob every few megabytes; Chromium moves a Blob's bytes out of the
+// page into its own blob storage (in memory, or on disk once it grows large), so the page holds
+// at most one fold's pieces at a time, and nothing has to be written, closed, read back or moved
+// before the browser can take the file as a download.
+import { NoSpaceError, type FileSink } from './types';
+
+/** Pieces held in the page before they are folded into a Blob. */
+export const foldBytes = 4 * 1024 * 1024;
+/** The file's opening bytes are kept as they arrive, for the checks after the download. */
+export const headBytes = 4096;
+
+/** The Blob API the sink needs, so that tests can count what is made. */
+export interface BlobMaker {
+  make(parts: readonly (Blob | Uint8Array)[]): Blob;
+}
+
+const browserBlobs: BlobMaker = { make: (parts) => new Blob(parts as BlobPart[]) };
+
+interface Entry {
+  /** Folded parts, oldest first. */
+  parts: Blob[];
+  /** Pieces given since the last fold. */
+  pending: Uint8Array[];
+  pendingBytes: number;
+  size: number;
+  head: Uint8Array;
+  /** The whole file once its sink is closed. */
+  blob: Blob | null;
+  /** Settle once the browser holds each fold; the first failure, once seen. */
+  held: Promise<void>[];
+  failure: NoSpaceError | null;
+}
+
+function notFound(path: string): Error {
+  return Object.assign(new Error(`no temporary file at ${path}`), { name: 'NotFoundError' });
+}
+
+/** The temporary files of this page load, by path. */
+export class BlobFiles {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly blobs: BlobMaker = browserBlobs) {}
+
+  /** Creates the file at `path`, replacing an older one, and opens it for writing. */
+  open(path: string): FileSink {
+    const entry: Entry = {
+      parts: [],
+      pending: [],
+      pendingBytes: 0,
+      size: 0,
+      head: new Uint8Array(0),
+      blob: null,
+      held: [],
+      failure: null,
+    };
+    this.entries.set(path, entry);
+    const current = () => this.entries.get(path) === entry;
+    let state: 'open' | 'closed' | 'discarded' = 'open';
+    return {
+      write: async (chunk) => {
+        if (state !== 'open' || !current()) throw new Error(`the file ${path} is not open`);
+        // The browser had no room for an earlier fold: the rest need not come.
+        if (entry.failure !== null) throw entry.failure;
+        if (entry.head.length < headBytes) entry.head = withHead(entry.head, chunk);
+        entry.size += chunk.length;
+        entry.pending.push(chunk);
+        entry.pendingBytes += chunk.length;
+        if (entry.pendingBytes >= foldBytes) this.fold(entry);
+      },
+      close: async () => {
+        if (state !== 'open') return;
+        state = 'closed';
+        if (!current()) throw notFound(path);
+        this.fold(entry);
+        await Promise.all(entry.held);
+        if (entry.failure !== null) throw entry.failure;
+        // Removed or opened again while the browser took the last bytes.
+        if (!current()) throw notFound(path);
+        entry.blob = entry.parts.length === 1 ? entry.parts[0] : this.blobs.make(entry.parts);
+        entry.parts = [];
+        entry.held = [];
+      },
+      discard: async () => {
+        if (state === 'discarded') return;
+        state = 'discarded';
+        entry.pending = [];
+        entry.parts = [];
+        entry.blob = null;
+        entry.held = [];
+        if (current()) this.entries.delete(path);
+      },
+    };
+  }
+
+  /** The closed file at `path`, or null when there is none (or it is still being written). */
+  blob(path: string): Blob | null {
+    return this.entries.get(path)?.blob ?? null;
+  }
+
+  length(path: string): number {
+    const entry = this.entries.get(path);
+    if (entry === undefined) throw notFound(path);
+    return entry.size;
+  }
+
+  async readFirstBytes(path: string, count: number): Promise<Uint8Array> {
+    const entry = this.entries.get(path);
+    if (entry === undefined) throw notFound(path);
+    if (count <= entry.head.length || entry.head.length === entry.size) {
+      return entry.head.slice(0, count);
+    }
+    const whole = entry.blob ?? this.blobs.make([...entry.parts, ...entry.pending]);
+    return new Uint8Array(await whole.slice(0, count).arrayBuffer());
+  }
+
+  exists(path: string): boolean {
+    return this.entries.has(path);
+  }
+
+  /** Lets go of the file; a sink still open on it fails its next write. */
+  remove(path: string): void {
+    this.entries.delete(path);
+  }
+
+  private fold(entry: Entry): void {
+    if (entry.pending.length === 0) return;
+    const part = this.blobs.make(entry.pending);
+    entry.parts.push(part);
+    entry.held.push(
+      held(part).catch((failure: NoSpaceError) => {
+        entry.failure ??= failure;
+      }),
+    );
+    entry.pending = [];
+    entry.pendingBytes = 0;
+  }
+}
+
+function withHead(head: Uint8Array, chunk: Uint8Array): Uint8Array {
+  const taken = chunk.subarray(0, headBytes - head.length);
+  const next = new Uint8Array(head.length + taken.length);
+  next.set(head);
+  next.set(taken, head.length);
+  return next;
+}
+
+/**
+ * Waits until the browser holds all of the Blob's bytes (a read waits for that) and fails as
+ * NoSpaceError when it could not: Chromium marks a Blob it has no room for as broken, and any
+ * read of it then fails. Each fold is asked as it is made, so a full storage ends the download
+ * early and the close waits for the last fold alone.
+ */
+async function held(blob: Blob): Promise<void> {
+  if (blob.size === 0) return;
+  try {
+    await blob.slice(blob.size - 1).arrayBuffer();
+  } catch (failure) {
+    throw new NoSpaceError({ cause: failure });
+  }
+}
+
+/** This page load's temporary files: they live as long as the page does. */
+export const pageFiles = new BlobFiles();
