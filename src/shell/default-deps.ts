@@ -5,6 +5,7 @@ import { clipboard } from '@/platform/clipboard';
 import { gallery } from '@/platform/gallery';
 import { keyboard } from '@/platform/keyboard';
 import { preferences } from '@/platform/preferences';
+import { saveStamps } from '@/platform/save-stamp';
 import { tempFiles } from '@/platform/temp-files';
 import { TikTokService } from '@/services/tiktok-service';
 
@@ -23,5 +24,6 @@ export function createDefaultRootDeps(): RootDeps {
     directLink: smartlinkUrl,
     openDirectLink,
     now: () => Date.now(),
+    saveStamps,
   };
 }

@@ -22,6 +22,7 @@ import { fakeVideo } from '@/test-utils/video';
 
 import type { DownloaderClient, DownloaderService } from '@/downloader/deps';
 import type { DownloaderSnapshot } from '@/downloader/downloader-store';
+import type { SaveStamps } from '@/platform/save-stamp/types';
 import { decodeRecord, locationOf, recordKey } from '@/downloader/history/saved-videos';
 import { mp4Start } from '@/test-utils/video-bytes';
 
@@ -142,6 +143,8 @@ export interface RigOptions {
   albumNames?: string[];
   /** The text shared at launch (default: none). */
   initialText?: string | null;
+  /** Stamps naming a save's files (default: none, so the rig's clock names them). */
+  saveStamps?: SaveStamps;
 }
 
 /** The root page's stores with fakes for every collaborator. `start()` starts them and settles. */
@@ -171,6 +174,7 @@ export function createRig(options: RigOptions = {}) {
     },
     openDirectLink: (): Promise<void> => (openDirectLink ? openDirectLink() : Promise.resolve()),
     now: (): number => clock,
+    ...(options.saveStamps && { saveStamps: options.saveStamps }),
   });
   spies = deps.spies;
   const { host, gallery, tempFiles, clipboard, keyboard } = deps;
