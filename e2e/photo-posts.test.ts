@@ -57,10 +57,8 @@ test('a photo post is saved as one ZIP whose entries are the images served, in o
     expect(Buffer.from(entries[names[i]])).toEqual(await servedBytes(name));
   }
   await page.getByText(`4 photos · Downloads/Lumo_${ms}.zip`).waitFor();
-  // Only the held archive stays, for the browser; no temporary file is left.
-  expect(Object.keys(await opfsFiles(page))).toEqual([
-    expect.stringMatching(new RegExp(`/Lumo_${ms}\\.zip$`)),
-  ]);
+  // The archive is held for the browser outside the page's file system; nothing is left there.
+  expect(await opfsFiles(page)).toEqual({});
 });
 
 test('a photo post cancelled in the middle leaves no download and no file', async () => {
