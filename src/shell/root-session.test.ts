@@ -19,7 +19,7 @@ describe('the life of the page', () => {
   it('starts by reading the history, listening for shared texts and asking for a launch text', async () => {
     const rig = createRig();
     rig.session.start();
-    expect(rig.log).toEqual(['onSharedText', 'getInitialSharedText']);
+    expect(rig.log).toEqual(['onSharedText', 'getInitialSharedText', 'get save_queue']);
     await settle();
     expect(rig.log).toContain('get saved_videos');
   });

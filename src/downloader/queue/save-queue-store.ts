@@ -104,7 +104,8 @@ export class SaveQueueStore extends Store<SaveQueueSnapshot> {
       ...fresh.filter((row) => !links.has(row.link) && !ids.has(row.id)),
     ];
     this.loaded = true;
-    this.changed(true);
+    // What is stored stays as it is unless rows came before it was read.
+    this.changed(fresh.length > 0);
     this.wake();
   }
 

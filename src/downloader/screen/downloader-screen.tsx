@@ -11,6 +11,7 @@ import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import type { SavedVideo, SavedVideosSnapshot } from '../history/saved-videos';
 import { Gap } from './gap';
 import { LinkSection } from './link-section';
+import { QueueList } from './queue-list';
 import { SavedList } from './saved-list';
 import { rowStyles, textStyles } from './styles';
 import { VideoCard } from './video-card';
@@ -49,6 +50,7 @@ export function DownloaderScreen({ store, snapshot, history }: Props) {
           <VideoCard store={store} snapshot={snapshot} />
         </>
       )}
+      <QueueList store={store} />
       <Gap size={26} />
       <List.Item
         title="Save location"

@@ -297,6 +297,8 @@ export function createRig(options: RigOptions = {}) {
       return openDirectLink ? openDirectLink() : Promise.resolve();
     },
     now: () => clock,
+    // The waits between the attempts of a broken download pass at once.
+    sleep: () => Promise.resolve(),
   };
 
   const session = new RootSession(options.initialTab ?? 'home', deps, notices.show);
