@@ -107,6 +107,8 @@ export async function createSaveRig(demo: DemoServer, agent: Agent) {
       directLink: 'https://ads.example/offer',
       openDirectLink,
       now: () => 1_700_000_000_000,
+      // The waits between the attempts of a broken download, a hundred times shorter.
+      sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms / 100)),
     },
     notices.show,
   );
