@@ -56,15 +56,26 @@ describe('a web save whose connection breaks off', () => {
       await findVideo(page, link(1));
       const media = await mediaOf(link(1));
       const at = Math.floor(media.bytes.length * fraction);
-      // A request that starts at the byte goes through: the resumed one.
-      await demo().script(media.path, { dropAtByte: at });
+      // The body comes at a network's pace, so the page reads it before the connection drops
+      // (a stream that fails loses what it had not handed on yet).
+      await demo().script(media.path, {
+        dropAfterBytes: at,
+        chunkBytes: 2048,
+        chunkDelayMs: 15,
+        times: 1,
+      });
       const download = page.waitForEvent('download', { timeout: 30_000 });
       await page.getByRole('button', { name: 'Save video to gallery' }).click();
       await page.getByText(SAVED_NOTICE).waitFor({ timeout: 30_000 });
 
       expect((await bytesOf(await download)).equals(media.bytes)).toBe(true);
       const asked = (await appRequests(media.path)).map((r) => r.headers.range ?? null);
-      expect(asked).toEqual([null, `bytes=${at}-`]);
+      expect(asked).toHaveLength(2);
+      expect(asked[0]).toBeNull();
+      // The second asks for the rest: from a byte past the start, at most where it broke off.
+      const from = Number(/^bytes=(\d+)-$/.exec(String(asked[1]))?.[1] ?? NaN);
+      expect(from).toBeGreaterThan(0);
+      expect(from).toBeLessThanOrEqual(at);
       // The browser sends the range alone, so no preflight is needed.
       expect((await demo().requests(media.path)).some((r) => r.method === 'OPTIONS')).toBe(false);
     },
@@ -138,6 +149,7 @@ describe('the save queue', () => {
     expect((await bytesOf(downloads[0])).equals(running.bytes)).toBe(true);
     // The API was asked for the five links in the order they were shared.
     const asked = (await demo().requests('/api/'))
+      .filter((r) => r.method === 'POST')
       .map((r) => new URLSearchParams(r.body).get('url'))
       .filter((url) => url !== link(1));
     expect(asked).toEqual(shared);
