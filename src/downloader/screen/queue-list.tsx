@@ -19,7 +19,7 @@ export function QueueList({ store }: { store: DownloaderStore }) {
   const { rows, runningId } = useStore(store.queue);
   if (rows.length === 0) return null;
   return (
-    <View {...onWeb({ role: 'list' as const, 'aria-label': 'Save queue' })}>
+    <>
       <Gap size={24} />
       <Text
         style={textStyles.sectionHeading}
@@ -28,10 +28,12 @@ export function QueueList({ store }: { store: DownloaderStore }) {
         Save queue
       </Text>
       <Gap size={8} />
-      {rows.map((row) => (
-        <QueueRowView key={row.id} row={row} running={row.id === runningId} store={store} />
-      ))}
-    </View>
+      <View {...onWeb({ role: 'list' as const, 'aria-label': 'Save queue' })}>
+        {rows.map((row) => (
+          <QueueRowView key={row.id} row={row} running={row.id === runningId} store={store} />
+        ))}
+      </View>
+    </>
   );
 }
 
