@@ -61,6 +61,7 @@ describe('a save', () => {
     // Only a video in the gallery is recorded, and the temporary file goes once it is there.
     before('gallery.putVideoIntoAlbum', 'preferences.setItem');
     before('gallery.putVideoIntoAlbum', 'tempFiles.remove');
+    before('preferences.setItem', 'tempFiles.remove');
     expect(rig.deps.calls().filter((call) => call.startsWith('preferences.'))).toEqual([
       'preferences.getItem',
       'preferences.getItem',
