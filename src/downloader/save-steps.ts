@@ -2,6 +2,7 @@ import type { Gallery } from '@/platform/gallery/types';
 import { NoSpaceError, type FileSink, type TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
 import type { DownloadResult } from '@/services/tiktok-service/http-types';
+import { resumableDownload } from '@/services/tiktok-service/resumable-download';
 import { ServiceError, TransportError } from '@/services/tiktok-service/errors';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 import { Store } from '@/lib/store';
@@ -84,7 +85,11 @@ export async function ensureAlbumAccess(gallery: Gallery): Promise<void> {
   if (!(await gallery.hasAlbumAccess())) throw new ServiceError(noAccessMessage);
 }
 
-/** Downloads the video's play URL into `file` and checks that a video arrived. */
+/**
+ * Downloads the video's play URL into `file` and checks that a video arrived. A dropped
+ * connection is resumed (or the file fetched again) as `resumableDownload` does; the file may be
+ * opened more than once then, each time from its start.
+ */
 export async function downloadVideo(
   client: DownloaderClient,
   tempFiles: TempFiles,
@@ -92,21 +97,30 @@ export async function downloadVideo(
   file: string,
   cancelToken: CancelToken,
   onProgress: (received: number, total: number) => void,
+  sleep?: (ms: number) => Promise<void>,
 ): Promise<void> {
-  // The file opens while the request goes out; the first piece waits for it. A failed open is
-  // the save's failure, whatever the download then reports for it.
-  const opening = tempFiles.openSink(file);
-  const openFailure = opening.then(
-    () => null,
-    (failure: unknown) => ({ failure }),
-  );
-  const sink = spaceWatched(onceOpen(opening));
+  // A failed open, or a write that ran out of space, is the save's failure, whatever the
+  // download then reports for it.
+  let openFailure: { failure: unknown } | null = null;
+  let noSpace: NoSpaceError | null = null;
+  const openSink = async (): Promise<FileSink> => {
+    try {
+      return spaceWatched(await tempFiles.openSink(file), (failure) => (noSpace ??= failure));
+    } catch (failure) {
+      openFailure ??= { failure };
+      throw failure;
+    }
+  };
   let answer: DownloadResult;
   try {
-    answer = await client.download(video.playUrl, sink, { cancelToken, onProgress });
+    answer = await resumableDownload(client, video.playUrl, openSink, {
+      cancelToken,
+      onProgress,
+      ...(sleep !== undefined && { sleep }),
+    });
   } catch (failure) {
-    const open = await openFailure;
-    throw open !== null ? open.failure : (sink.noSpace() ?? failure);
+    if (openFailure !== null) throw (openFailure as { failure: unknown }).failure;
+    throw noSpace ?? failure;
   }
   const contentType = answer.headers.get('content-type') ?? '';
   if (holdsSeveralValues(contentType)) {
@@ -122,31 +136,20 @@ export async function downloadVideo(
   }
 }
 
-/** A sink whose every call waits for the file to be open. */
-export function onceOpen(opening: Promise<FileSink>): FileSink {
-  return {
-    write: async (chunk) => (await opening).write(chunk),
-    close: async () => (await opening).close(),
-    async discard() {
-      let sink: FileSink;
-      try {
-        sink = await opening;
-      } catch {
-        return; // Never opened: there is nothing to remove.
-      }
-      await sink.discard();
-    },
-  };
-}
-
 /**
- * The sink, remembering a write that ran out of space: the client reports any failing sink as
- * a transport failure, but a full storage has a message of its own.
+ * The sink, remembering a write that ran out of space (and telling `onNoSpace` of it): the client
+ * reports any failing sink as a transport failure, but a full storage has a message of its own.
  */
-export function spaceWatched(sink: FileSink): FileSink & { noSpace(): NoSpaceError | null } {
+export function spaceWatched(
+  sink: FileSink,
+  onNoSpace?: (failure: NoSpaceError) => void,
+): FileSink & { noSpace(): NoSpaceError | null } {
   let noSpace: NoSpaceError | null = null;
   const remember = (failure: unknown): never => {
-    if (failure instanceof NoSpaceError) noSpace ??= failure;
+    if (failure instanceof NoSpaceError) {
+      noSpace ??= failure;
+      onNoSpace?.(failure);
+    }
     throw failure;
   };
   return {

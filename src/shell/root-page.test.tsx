@@ -113,15 +113,22 @@ describe('the root page', () => {
     expect(screen.getByText('Saved to Internal storage/Pictures/Lumo')).toBeTruthy();
   });
 
-  it('a feed download while a resolve runs is ignored', async () => {
+  it('a feed download while a resolve runs joins the save queue under the card', async () => {
     const deps = createPageDeps();
     deps.host.answer('getInitialSharedText', { result: 'https://vm.tiktok.com/abc' });
     await renderRootPage({ deps });
     await waitFor(() => expect(deps.resolves).toHaveLength(1));
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    await act(async () => feedDownload!(fakeVideo({ title: 'Ignored' })));
-    expect(screen.getByText('Feed body')).toBeTruthy();
+    await act(async () => feedDownload!(fakeVideo({ title: 'Queued' })));
+    // The Downloader shows the row; nothing is downloaded while the resolve runs.
+    expect(screen.getByText('Save queue')).toBeTruthy();
+    expect(screen.getByText('Queued')).toBeTruthy();
+    expect(screen.getByText('Waiting')).toBeTruthy();
+    expect(screen.getByLabelText('Remove Queued')).toBeTruthy();
     expect(deps.downloads).toHaveLength(0);
+
+    fireEvent.press(screen.getByLabelText('Remove Queued'));
+    expect(screen.queryByText('Save queue')).toBeNull();
   });
 
   it('a failed "Open gallery" shows its message under the Find button', async () => {

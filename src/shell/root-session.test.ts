@@ -21,7 +21,11 @@ describe('the life of the page', () => {
   it('starts by reading the history, listening for shared texts and asking for a launch text', async () => {
     const rig = createRig();
     rig.session.start();
-    expect(rig.deps.calls()).toEqual(['host.onSharedText', 'host.getInitialSharedText']);
+    expect(rig.deps.calls()).toEqual([
+      'host.onSharedText',
+      'host.getInitialSharedText',
+      'preferences.getItem',
+    ]);
     await settle();
     expect(rig.preferences.getItem).toHaveBeenCalledWith('saved_videos');
   });

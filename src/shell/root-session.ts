@@ -55,16 +55,16 @@ export class RootSession implements OwnedStore {
       this.tabs.select('downloader');
       this.downloader.findSharedLink(link);
     });
+    void this.downloader.queue.load();
   }
 
   /**
    * A feed video's download button. `shown` is the Downloader as the screen last drew it: while
-   * that was busy the button does nothing, even if the work has ended since.
+   * that was busy the video joins the save queue, even if the work has ended since.
    */
   async saveFromFeed(video: TikTokVideo, shown: DownloaderSnapshot): Promise<void> {
-    if (shown.busy) return;
     this.tabs.select('downloader');
-    await this.downloader.saveVideo(video);
+    await this.downloader.saveVideo(video, shown.busy);
   }
 
   get disposed(): boolean {

@@ -32,6 +32,8 @@ function defaults() {
     },
     openDirectLink: async (): Promise<void> => {},
     now: () => startTime,
+    // The waits between the attempts of a broken download pass at once.
+    sleep: (): Promise<void> => Promise.resolve(),
   };
 }
 
@@ -47,6 +49,7 @@ interface Parts {
   createService: () => unknown;
   openDirectLink: () => Promise<void>;
   now: () => number;
+  sleep: (ms: number) => Promise<void>;
 }
 
 /** The collaborator methods whose calls are recorded, by the name tests read them under. */

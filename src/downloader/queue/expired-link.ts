@@ -8,17 +8,18 @@ export function videoPageLink(uniqueId: string, videoId: string): string {
   return `https://www.tiktok.com/@${encodeURIComponent(uniqueId)}/video/${encodeURIComponent(videoId)}`;
 }
 
-export interface RenewingSteps {
-  resolve(link: string, token: CancelToken): Promise<TikTokVideo>;
+/** What a renewing save takes: a video, or anything standing for one file of it. */
+export interface RenewingSteps<T = TikTokVideo> {
+  resolve(link: string, token: CancelToken): Promise<T>;
   save(
-    video: TikTokVideo,
+    video: T,
     token: CancelToken,
     onProgress: (received: number, total: number) => void,
   ): Promise<void>;
   /** The expired link is being found again. */
   onFinding?(): void;
   /** The video as found again, before its save starts over. */
-  onFound?(video: TikTokVideo): void;
+  onFound?(video: T): void;
   onProgress(received: number, total: number): void;
 }
 
@@ -27,12 +28,12 @@ export interface RenewingSteps {
  * the video again through `link`, once, and starts the save over with the new media link. A
  * second expiry fails as a plain bad status.
  */
-export async function saveRenewingExpiredLink(
-  video: TikTokVideo,
+export async function saveRenewingExpiredLink<T>(
+  video: T,
   link: string,
   token: CancelToken,
-  steps: RenewingSteps,
-): Promise<TikTokVideo> {
+  steps: RenewingSteps<T>,
+): Promise<T> {
   try {
     await steps.save(video, token, steps.onProgress);
     return video;

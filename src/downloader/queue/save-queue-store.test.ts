@@ -86,8 +86,10 @@ function rig(preferences = new FakePreferences(), options: { busy?: boolean } = 
 }
 
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 };
 
 function brief(row: QueueRow): string {
@@ -103,6 +105,7 @@ function brief(row: QueueRow): string {
 }
 
 async function runAll(r: ReturnType<typeof rig>): Promise<void> {
+  await flush();
   while (r.held.length > 0) await r.settleNext();
 }
 
@@ -222,6 +225,7 @@ describe('the save queue', () => {
       const r = rig();
       await r.store.load();
       r.store.addLinks([link(1), link(2)]);
+      await flush();
       await r.settleNext();
       r.store.cancelRunning();
       await flush();
@@ -251,6 +255,7 @@ describe('the save queue', () => {
       const r = rig();
       await r.store.load();
       r.store.addLinks([link(1)]);
+      await flush();
       await r.settleNext();
       await r.settleNext(new MediaExpiredError(403));
       expect(r.rows()).toEqual([`Video 1: finding`]);
@@ -268,6 +273,7 @@ describe('the save queue', () => {
       const r = rig();
       await r.store.load();
       r.store.addLinks([link(1)]);
+      await flush();
       await r.settleNext();
       await r.settleNext(new MediaExpiredError(410));
       await r.settleNext();
@@ -310,6 +316,7 @@ describe('the save queue', () => {
       const first = rig(preferences);
       await first.store.load();
       first.store.addLinks([1, 2, 3, 4, 5].map(link));
+      await flush();
       await first.settleNext(); // 1 found
       await first.settleNext(); // 1 saved
       await first.settleNext(new ServiceError('Video unavailable. Try another public video link.'));
@@ -409,15 +416,16 @@ describe('the save queue', () => {
       expect(r.rows()).toEqual(['Video 1: saved']);
     });
 
-    it('writes one at a time, the rows as they stand after the last change, without the saved ones', async () => {
+    it('writes one at a time, the rows as they stand after the last change', async () => {
       const preferences = new FakePreferences();
       const first = deferred();
       preferences.writeGate = first.promise;
-      const r = rig(preferences);
+      const r = rig(preferences, { busy: true });
       await r.store.load();
       r.store.addLinks([link(1), link(2)]);
-      await runAll(r);
+      await flush();
       r.store.addLinks([link(3)]);
+      r.store.remove('row1');
       await flush();
       preferences.writeGate = null;
       first.resolve();
@@ -426,8 +434,55 @@ describe('the save queue', () => {
       // The write held open, then one more with everything that changed meanwhile.
       expect(preferences.writes).toHaveLength(2);
       expect(JSON.parse(preferences.values.get(saveQueueKey) ?? 'null')).toEqual([
+        { id: 'row2', link: link(2), title: null, failure: null },
         { id: 'row3', link: link(3), title: null, failure: null },
       ]);
+    });
+  });
+
+  describe('in two tabs of one browser', () => {
+    /** Two queues over one store, each hearing of the other's writes as a tab does. */
+    function twoTabs() {
+      const shared = new FakePreferences();
+      const tab = (id: string) => {
+        const writes = shared.setItem.bind(shared);
+        const view = Object.create(shared) as FakePreferences;
+        view.setItem = async (key, value) => {
+          await writes(key, value);
+          other(id).forEach((listener) => listener());
+        };
+        view.onChangedElsewhere = (key, listener) => {
+          listeners.set(id, [...(listeners.get(id) ?? []), listener]);
+          return () => {};
+        };
+        return view;
+      };
+      const listeners = new Map<string, (() => void)[]>();
+      const other = (id: string) => listeners.get(id === 'a' ? 'b' : 'a') ?? [];
+      return { shared, a: rig(tab('a')), b: rig(tab('b')) };
+    }
+
+    it('a row is found and saved once, by one tab, and the other learns of rows added', async () => {
+      const { a, b } = twoTabs();
+      await a.store.load();
+      await b.store.load();
+      a.store.addLinks([link(1), link(2)]);
+      await flush();
+      await flush();
+      // The second tab heard of both rows; only one runner has the lock at a time.
+      expect(b.rows().length).toBe(2);
+      while (a.held.length + b.held.length > 0) {
+        if (a.held.length > 0) await a.settleNext();
+        if (b.held.length > 0) await b.settleNext();
+        await flush();
+      }
+      const resolves = [...a.log, ...b.log].filter((step) => step.kind === 'resolve');
+      expect(resolves.map((step) => (step as { link: string }).link).sort()).toEqual([
+        link(1),
+        link(2),
+      ]);
+      const saves = [...a.log, ...b.log].filter((step) => step.kind === 'save');
+      expect(saves).toHaveLength(2);
     });
   });
 });

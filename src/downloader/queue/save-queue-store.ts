@@ -13,6 +13,8 @@ import { decodeQueue, encodeQueue, type StoredRow } from './stored-queue';
 
 /** The preference key of the queue: one JSON text per row. */
 export const saveQueueKey = 'save_queue';
+/** The lock under which a row runs, shared by every tab of the app on the web. */
+const runnerLock = 'lumo-save-queue';
 
 export type QueueRowState =
   | { readonly state: 'waiting' }
@@ -71,6 +73,8 @@ export class SaveQueueStore extends Store<SaveQueueSnapshot> {
   private running: { row: Row; token: CancelToken } | null = null;
   private writing: Promise<void> = Promise.resolve();
   private writeWanted = false;
+  private lastWriteFailed = false;
+  private stopListening: (() => void) | null = null;
 
   constructor(deps: SaveQueueDeps) {
     super({ loaded: false, rows: [], runningId: null });
@@ -104,7 +108,12 @@ export class SaveQueueStore extends Store<SaveQueueSnapshot> {
       ...fresh.filter((row) => !links.has(row.link) && !ids.has(row.id)),
     ];
     this.loaded = true;
-    this.changed(true);
+    this.stopListening = this.deps.preferences.onChangedElsewhere(
+      saveQueueKey,
+      () => void this.takeOthersRows(),
+    );
+    // What is stored stays as it is unless rows came before it was read.
+    this.changed(fresh.length > 0);
     this.wake();
   }
 
@@ -171,44 +180,122 @@ export class SaveQueueStore extends Store<SaveQueueSnapshot> {
 
   dispose(): void {
     this.running?.token.cancel();
+    this.stopListening?.();
     this.markDisposed();
   }
 
+  /**
+   * Finds and saves one row. On the web every tab of the app keeps the same stored queue, so a
+   * row runs under a lock that all tabs share, and only if the stored queue still has it
+   * waiting: a row another tab saved, removed or failed meanwhile is not run twice.
+   */
   private async run(row: Row): Promise<void> {
     const token = new CancelToken();
     this.running = { row, token };
     try {
-      let video = row.video;
-      if (video === null) {
-        this.set(row, { state: 'finding' });
-        video = await this.deps.resolve(row.link, token);
-        this.found(row, video);
-      }
-      this.set(row, { state: 'downloading', percent: null });
-      const onProgress: SaveProgressHandler = (received, total) => {
-        const percent = total > 0 ? roundHalfAwayFromZero((received / total) * 100) : null;
-        const now = row.status;
-        if (now.state === 'downloading' && now.percent === percent) return;
-        this.set(row, { state: 'downloading', percent }, false);
-      };
-      await saveRenewingExpiredLink(video, row.link, token, {
-        resolve: this.deps.resolve,
-        save: this.deps.save,
-        onFinding: () => this.set(row, { state: 'finding' }),
-        onFound: (fresh) => {
-          this.found(row, fresh);
-          this.set(row, { state: 'downloading', percent: null });
-        },
-        onProgress,
+      await this.deps.preferences.exclusive(runnerLock, async () => {
+        if (!(await this.claim(row))) return;
+        try {
+          await this.work(row, token);
+          this.set(row, { state: 'saved' });
+        } catch (failure) {
+          // A queue that went away with the page leaves the row waiting for the next start.
+          if (!this.disposed) this.set(row, failed(messageFor(failure)));
+        }
+        // The next tab to take the lock reads what became of this row.
+        await this.whenWritten();
       });
-      this.set(row, { state: 'saved' });
-    } catch (failure) {
-      this.set(row, failed(messageFor(failure)));
+    } catch {
+      // A lock that cannot be had: the row waits for the next wake.
     } finally {
       this.running = null;
-      this.changed(true);
+      this.changed(false);
       this.wake();
     }
+  }
+
+  private async work(row: Row, token: CancelToken): Promise<void> {
+    let video = row.video;
+    if (video === null) {
+      this.set(row, { state: 'finding' });
+      video = await this.deps.resolve(row.link, token);
+      this.found(row, video);
+    }
+    this.set(row, { state: 'downloading', percent: null });
+    const onProgress: SaveProgressHandler = (received, total) => {
+      const percent = total > 0 ? roundHalfAwayFromZero((received / total) * 100) : null;
+      const now = row.status;
+      if (now.state === 'downloading' && now.percent === percent) return;
+      this.set(row, { state: 'downloading', percent }, false);
+    };
+    await saveRenewingExpiredLink(video, row.link, token, {
+      resolve: this.deps.resolve,
+      save: this.deps.save,
+      onFinding: () => this.set(row, { state: 'finding' }),
+      onFound: (fresh) => {
+        this.found(row, fresh);
+        this.set(row, { state: 'downloading', percent: null });
+      },
+      onProgress,
+    });
+  }
+
+  /**
+   * Whether the row is still to be run, by the stored queue: another tab may have saved it
+   * (gone from the store), or failed it, while this one waited for the lock.
+   */
+  private async claim(row: Row): Promise<boolean> {
+    await this.whenWritten();
+    if (this.disposed || !this.rows.includes(row)) return false;
+    if (this.lastWriteFailed) return true;
+    let stored: StoredRow[];
+    try {
+      stored = decodeQueue(await this.deps.preferences.getItem(saveQueueKey));
+    } catch {
+      return true;
+    }
+    const index = this.rows.indexOf(row);
+    if (this.disposed || index < 0) return false;
+    const kept = stored.find((candidate) => candidate.id === row.id);
+    if (kept === undefined) {
+      this.rows.splice(index, 1);
+      this.changed(false);
+      return false;
+    }
+    if (kept.title !== null) row.title = kept.title;
+    if (kept.failure !== null) {
+      row.status = failed(kept.failure);
+      this.changed(false);
+      return false;
+    }
+    return true;
+  }
+
+  /** Another tab changed the stored queue: rows it added join this one's list. */
+  private async takeOthersRows(): Promise<void> {
+    let stored: StoredRow[];
+    try {
+      stored = decodeQueue(await this.deps.preferences.getItem(saveQueueKey));
+    } catch {
+      return;
+    }
+    if (this.disposed) return;
+    const ids = new Set(this.rows.map((row) => row.id));
+    let added = false;
+    for (const row of stored) {
+      if (ids.has(row.id) || this.pending(row.link)) continue;
+      this.rows.push({
+        id: row.id,
+        link: row.link,
+        title: row.title,
+        video: null,
+        status: row.failure === null ? waiting : failed(row.failure),
+      });
+      added = true;
+    }
+    if (!added) return;
+    this.changed(false);
+    this.wake();
   }
 
   private found(row: Row, video: TikTokVideo): void {
@@ -245,7 +332,7 @@ export class SaveQueueStore extends Store<SaveQueueSnapshot> {
       })),
       runningId: this.running?.row.id ?? null,
     });
-    if (store && this.loaded) this.store();
+    if (store && this.loaded && !this.disposed) this.store();
   }
 
   /** One write at a time; the rows as they are when it starts, so the last write wins. */
@@ -261,7 +348,9 @@ export class SaveQueueStore extends Store<SaveQueueSnapshot> {
       });
       try {
         await this.deps.preferences.setItem(saveQueueKey, encodeQueue(rows));
+        this.lastWriteFailed = false;
       } catch {
+        this.lastWriteFailed = true;
         // The queue on screen stays as it is; the next change writes it again.
       }
     });

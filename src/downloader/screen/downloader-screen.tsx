@@ -10,6 +10,7 @@ import { accentColor } from '@/ui/theme';
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
 import type { SavedVideo, SavedVideosSnapshot } from '../history/saved-videos';
 import { LinkSection } from './link-section';
+import { QueueList } from './queue-list';
 import { SavedList } from './saved-list';
 import { Gap, rowStyles, textStyles } from './styles';
 import { VideoCard } from './video-card';
@@ -48,6 +49,7 @@ export function DownloaderScreen({ store, snapshot, history }: Props) {
           <VideoCard store={store} snapshot={snapshot} history={history} />
         </>
       )}
+      <QueueList store={store} />
       <Gap size={26} />
       <List.Item
         title="Save location"

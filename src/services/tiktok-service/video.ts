@@ -19,6 +19,8 @@ export interface TikTokVideoFields {
   videoId: string;
   /** The standard file beside an HD one: "play" when it is usable and differs from `playUrl`. */
   standardPlayUrl?: string;
+  /** The author's handle (`author.unique_id`), when the answer named one. */
+  authorId?: string;
 }
 
 /** The key of a record without video id: its play URL written back without the query. */
@@ -70,15 +72,25 @@ export class TikTokVideo {
   readonly playUrl: string;
   readonly videoId: string;
   readonly standardPlayUrl?: string;
+  readonly authorId?: string;
   private readonly identityKey: string;
 
-  constructor({ title, creator, coverUrl, playUrl, videoId, standardPlayUrl }: TikTokVideoFields) {
+  constructor({
+    title,
+    creator,
+    coverUrl,
+    playUrl,
+    videoId,
+    standardPlayUrl,
+    authorId,
+  }: TikTokVideoFields) {
     this.title = title;
     this.creator = creator;
     this.coverUrl = coverUrl;
     this.playUrl = playUrl;
     this.videoId = videoId;
     if (standardPlayUrl !== undefined) this.standardPlayUrl = standardPlayUrl;
+    if (authorId !== undefined && authorId !== '') this.authorId = authorId;
     // Worked out once: the feed compares identities of every record it receives.
     this.identityKey = videoId !== '' ? videoId : playUrlIdentity(playUrl);
     Object.freeze(this);
@@ -107,6 +119,7 @@ export class TikTokVideo {
     const title = member(data, 'title');
     const author = member(data, 'author');
     const nickname = isJsonObject(author) ? member(author, 'nickname') : undefined;
+    const uniqueId = isJsonObject(author) ? member(author, 'unique_id') : undefined;
     const cover = member(data, 'cover');
 
     return new TikTokVideo({
@@ -116,6 +129,7 @@ export class TikTokVideo {
       playUrl,
       standardPlayUrl: standardPlayUrlOf(data, playUrl, apiBaseUrl),
       videoId: isAbsent(id) ? '' : textForm(id),
+      ...(typeof uniqueId === 'string' && { authorId: uniqueId }),
     });
   }
 }

@@ -61,6 +61,7 @@ describe('a save', () => {
     // Only a video in the gallery is recorded, and the temporary file goes once it is there.
     before('gallery.putVideoIntoAlbum', 'preferences.setItem');
     before('gallery.putVideoIntoAlbum', 'tempFiles.remove');
+    before('preferences.setItem', 'tempFiles.remove');
     expect(rig.deps.calls().filter((call) => call.startsWith('preferences.'))).toEqual([
       'preferences.getItem',
       'preferences.getItem',
@@ -365,11 +366,6 @@ describe('a save', () => {
         (rig: Rig) => rig.downloader.cancelSave(),
         { phase: 'found', error: canceled, busy: false },
       ],
-      [
-        'a shared link',
-        (rig: Rig) => rig.host.shareText('https://www.tiktok.com/@a/video/1'),
-        { phase: 'resolving', error: canceled, busy: true },
-      ],
       // A page that is gone publishes nothing more.
       ['the page going away', (rig: Rig) => rig.session.stop(), { phase: 'saving', error: null }],
     ])(
@@ -447,44 +443,38 @@ describe('a save', () => {
       expect(rig.preferences.writes.map((w) => w.key)).toEqual(['saved_videos']);
     });
 
-    it('by a shared link aborts the save, which then leaves the phase to the new resolve', async () => {
+    it('by a shared link does not happen: the link waits in the queue and is saved after', async () => {
       const rig = createRig();
       await rig.start();
-      const { saving } = await rig.saveHeldInBody();
+      const gate = deferred();
+      rig.setPlan({ chunks: [mp4Start, 'rest'], hold: gate.promise, holdAt: 1 });
+      rig.gallery.onPut = () => rig.setClock(1_700_000_000_001);
+      const first = video({ title: 'First' });
+      const saving = rig.save(first);
+      await settle();
       rig.host.shareText(' https://www.tiktok.com/@a/video/1 ');
+      await settle();
+
+      expect(shown(rig)).toEqual({ phase: 'saving', video: first, error: null, busy: true });
+      expect(rig.service.client.calls[0].token.isCancelled).toBe(false);
+      expect(rig.service.resolves).toEqual([]);
+      expect(rig.downloader.queue.getSnapshot().rows).toMatchObject([
+        { link: 'https://www.tiktok.com/@a/video/1', state: 'waiting' },
+      ]);
+
+      gate.resolve();
       await saving;
-
-      expect(shown(rig)).toEqual({ phase: 'resolving', video: null, error: canceled, busy: true });
-      expect(rig.tempFiles.files.size).toBe(0);
-      const resolveCall = rig.service.resolves[0];
-      expect(resolveCall.text).toBe('https://www.tiktok.com/@a/video/1');
-      expect(resolveCall.token.isCancelled).toBe(false);
-
-      const next = video({ videoId: '1' });
-      resolveCall.answer.resolve(next);
       await settle();
-      // The message of the aborted save stays until the next operation clears it.
-      expect(shown(rig)).toEqual({ phase: 'found', video: next, error: canceled, busy: false });
-    });
-
-    it('by a shared link past the download step: the save finishes, busy until it ends', async () => {
-      const rig = createRig();
-      await rig.start();
-      const put = deferred();
-      rig.gallery.onPut = () => put.promise;
-      const saving = rig.save(video({ title: 'Kept' }));
+      expect(rig.service.resolves.map((call) => call.text)).toEqual([
+        'https://www.tiktok.com/@a/video/1',
+      ]);
+      rig.service.resolves[0].answer.resolve(video({ title: 'Second', videoId: '1' }));
       await settle();
-      rig.host.shareText('https://www.tiktok.com/@a/video/1');
-      const next = video({ videoId: '1' });
-      rig.service.resolves[0].answer.resolve(next);
-      await settle();
-      expect(shown(rig)).toEqual({ phase: 'found', video: next, error: null, busy: true });
-
-      put.resolve();
-      await saving;
-      expect(shown(rig)).toEqual({ phase: 'found', video: next, error: null, busy: false });
-      expect(rig.titles).toEqual(['Kept']);
-      expect(rig.notices.getSnapshot()?.text).toBe('Saved to Internal storage/Pictures/Lumo');
+      expect(rig.titles).toEqual(['Second', 'First']);
+      expect(rig.service.client.calls).toHaveLength(2);
+      expect(rig.downloader.queue.getSnapshot().rows).toMatchObject([{ state: 'saved' }]);
+      // The card keeps the video the user saved; the queue's saves happen beside it.
+      expect(shown(rig)).toEqual({ phase: 'found', video: first, error: null, busy: false });
     });
   });
 
@@ -590,7 +580,7 @@ describe('the feed download callback', () => {
     expect(rig.service.resolves).toHaveLength(1);
   });
 
-  it('is ignored while busy as last drawn, even when the work has ended since', async () => {
+  it('joins the queue while busy as last drawn, even when the work has ended since', async () => {
     const rig = createRig();
     await rig.start();
     const shownVideo = video({ title: 'Shown' });
@@ -602,10 +592,18 @@ describe('the feed download callback', () => {
     expect(rig.snapshot.busy).toBe(false);
 
     rig.deps.clearCalls();
-    await rig.session.saveFromFeed(video({ title: 'Other' }), drawn);
-    expect(rig.tabs.getSnapshot()).toBe('home');
+    const other = video({ title: 'Other', videoId: '7002', authorId: 'mia' });
+    await rig.session.saveFromFeed(other, drawn);
+    await settle();
+    expect(rig.tabs.getSnapshot()).toBe('downloader');
+    // The card stays; the video went through the queue, found already (no resolve).
     expect(shown(rig).video).toBe(shownVideo);
-    expect(rig.deps.openDirectLink).not.toHaveBeenCalled();
+    expect(rig.service.resolves).toHaveLength(1);
+    expect(rig.titles).toEqual(['Other']);
+    expect(rig.downloader.queue.getSnapshot().rows).toMatchObject([
+      { link: 'https://www.tiktok.com/@mia/video/7002', state: 'saved' },
+    ]);
+    expect(rig.deps.openDirectLink).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -38,12 +38,14 @@ export function startDemoSession(
   demo: DemoServer,
   agent: Agent,
   parts: { tempFiles: TempFiles; receiveTimeoutMs: number; host?: FakeHost } & Partial<
-    Pick<RootDeps, 'gallery' | 'preferences' | 'openDirectLink'>
+    Pick<RootDeps, 'gallery' | 'preferences' | 'openDirectLink' | 'sleep'>
   >,
 ) {
   const { receiveTimeoutMs, ...rest } = parts;
   const deps = createFakeRootDeps({
     createService: demoServiceFactory(demo, agent, receiveTimeoutMs),
+    // The waits between the attempts of a broken download, a hundred times shorter.
+    sleep: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms / 100)),
     ...rest,
   });
   const notices = new SnackBarStore();

@@ -144,7 +144,7 @@ describe('saving a found video from the demo service', () => {
       invalid,
     ],
     ['a status 404', { status: 404, body: 'gone' }, noConnection],
-    ['a connection dropped mid-body', { dropAfterBytes: 4096 }, noConnection],
+    ['a connection dropped mid-body at every attempt', { dropAfterBytes: 4096 }, noConnection],
   ])('with %s fails with its message and keeps nothing', async (_case, behaviour, message) => {
     await withRig(async (rig) => {
       await rig.find(behaviour);
@@ -162,6 +162,112 @@ describe('saving a found video from the demo service', () => {
       expect(server.demo.requests).toEqual([]);
     });
   });
+});
+
+describe('a save whose connection breaks off', () => {
+  const mediaRequests = (media: string) =>
+    server.demo.requests.filter((request) => request.path === media && request.method === 'GET');
+
+  it.each([0.1, 0.5, 0.99])(
+    'at %p of the file resumes where it was and keeps the exact bytes',
+    async (fraction) => {
+      await withRig(async (rig) => {
+        const media = await rig.find();
+        const source = await mediaFile(media);
+        const at = Math.floor(source.length * fraction);
+        server.demo.script(media, { dropAtByte: at, times: 1 });
+        await rig.downloader.save();
+
+        expect(rig.downloader.getSnapshot().error).toBeNull();
+        expect(rig.savedBytes).toEqual([source]);
+        const asked = mediaRequests(media).map((request) => request.headers.range ?? null);
+        expect(asked).toEqual([null, `bytes=${at}-`]);
+        // The progress went on from where it was: it never went back.
+        const shown = rig.progress.filter((p): p is number => p !== null);
+        expect(shown.every((p, i) => i === 0 || p >= shown[i - 1])).toBe(true);
+        expect(shown[shown.length - 1]).toBe(1);
+        expect(await rig.leftInTemp()).toEqual([]);
+      });
+    },
+  );
+
+  it.each([
+    ['without byte ranges, fetches the file once more from the start', { noRanges: true }],
+    ['after the file changed (another entity tag), starts it over', { etag: '"older"' }],
+  ])('%s', async (_case, behaviour) => {
+    await withRig(async (rig) => {
+      const media = await rig.find();
+      const source = await mediaFile(media);
+      server.demo.script(media, {
+        ...behaviour,
+        dropAtByte: Math.floor(source.length / 2),
+        times: 1,
+      });
+      await rig.downloader.save();
+      expect(rig.downloader.getSnapshot().error).toBeNull();
+      expect(rig.savedBytes).toEqual([source]);
+      expect(mediaRequests(media)).toHaveLength(2);
+    });
+  });
+
+  it('four times in a row fails with the connection message and leaves nothing', async () => {
+    await withRig(async (rig) => {
+      const media = await rig.find();
+      const source = await mediaFile(media);
+      // Each attempt, the resumed ones too, breaks off after some bytes.
+      server.demo.script(media, { dropAfterBytes: Math.floor(source.length / 8), times: 4 });
+      await rig.downloader.save();
+      expect(rig.downloader.getSnapshot().error).toBe(noConnection);
+      expect(mediaRequests(media)).toHaveLength(4);
+      await expectNothingSaved(rig);
+    });
+  });
+
+  it('an expired media link (403) is found again through the API and the save starts over', async () => {
+    await withRig(async (rig) => {
+      const media = await rig.find();
+      server.demo.script(media, { status: 403, body: 'expired', times: 1 });
+      await rig.downloader.save();
+      expect(rig.downloader.getSnapshot().error).toBeNull();
+      expect(rig.savedBytes).toEqual([await mediaFile(media)]);
+      expect(server.demo.requests.filter((request) => request.path === '/api/')).toHaveLength(2);
+    });
+  });
+});
+
+describe('the save queue against the demo service', () => {
+  it('five links shared during a save end as five saved videos in order; the running one is never restarted', async () => {
+    await withRig(async (rig) => {
+      const media = await rig.find({ chunkBytes: 16384, chunkDelayMs: 40 });
+      const saving = rig.downloader.save();
+      await waitFor(() => rig.progress.some((p) => p !== null && p > 0));
+      const links = [1, 3, 5, 7, 9].map(
+        (n) => `https://www.tiktok.com/@lumo/video/749537213751178368${n}`,
+      );
+      for (const shared of links) rig.session.downloader.findSharedLink(shared);
+      await saving;
+      const duringSave = server.demo.requests.slice();
+      await waitFor(
+        () => rig.downloader.queue.getSnapshot().rows.every((row) => row.state === 'saved'),
+        30_000,
+      );
+
+      const queue = rig.downloader.queue.getSnapshot();
+      expect(queue.rows.map((row) => [row.link, row.state])).toEqual(
+        links.map((shared) => [shared, 'saved']),
+      );
+      // Newest first: the five after the running one, in the order they were shared.
+      const titles = rig.history.getSnapshot().videos.map((video) => video.title);
+      expect(titles.slice(0, 5).reverse()).toEqual(
+        queue.rows.map((row) => row.title ?? 'TikTok video'),
+      );
+      // The running save's file was asked for once from its start, never again.
+      const fromStart = duringSave.filter((r) => r.path === media && r.headers.range === undefined);
+      expect(fromStart).toHaveLength(1);
+      // One API request at a time, at least a second apart, as the demo allows.
+      expect(server.demo.requests.filter((r) => r.limited)).toEqual([]);
+    });
+  }, 40_000);
 });
 
 describe('cancelling a save against the demo service', () => {
