@@ -92,6 +92,18 @@ async function requestsTo(path: string): Promise<number> {
   return (await demo().requests(path)).length;
 }
 
+/**
+ * How often the file was asked for from its start. A paused <video> that plays later may ask for
+ * the rest of its file again from where its buffer ends; a second element would start at 0.
+ */
+async function requestsFromStart(path: string): Promise<number> {
+  const requests = await demo().requests(path);
+  return requests.filter(({ headers }) => {
+    const range = headers.range;
+    return range === undefined || /^bytes=0-/.test(String(range));
+  }).length;
+}
+
 test.beforeEach(async () => {
   await demo().reset();
 });
@@ -159,7 +171,7 @@ test.describe('the first video before the app', () => {
     await setVisibility(page, false);
     await waitForPlaying(page);
     expect((await videosMade(page)).filter((v) => v.src === FIRST)).toHaveLength(1);
-    expect(await requestsTo(FIRST)).toBe(1);
+    expect(await requestsFromStart(FIRST)).toBe(1);
   });
 
   test('an unusual first answer: no early video, the feed asks again in its turn and plays', async () => {
