@@ -5,6 +5,7 @@ import type { FileSink, TempFiles } from '@/platform/temp-files/types';
 import type { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { ServiceError } from '@/services/tiktok-service/errors';
 import type { DownloadResult } from '@/services/tiktok-service/http-types';
+import { headDecidedSink } from '@/lib/head-decided-sink';
 import { mediaSignatureLength } from '@/lib/media-kind';
 
 import type { DownloaderClient } from './deps';
@@ -49,42 +50,24 @@ export async function downloadCheckedFile(
   invalidMessage: string,
   onProgress: (received: number, total: number) => void,
 ): Promise<string> {
-  let held: Uint8Array[] = [];
-  let heldBytes = 0;
   let file: (FileSink & { noSpace(): unknown }) | null = null;
   let path: string | undefined;
   let refused = false;
 
-  const open = async () => {
-    const head = join(held, heldBytes);
-    held = [];
-    path = pathFor(head.subarray(0, mediaSignatureLength));
-    if (path === undefined) {
-      refused = true;
-      throw new ServiceError(invalidMessage);
-    }
-    ctx.files.push(path);
-    file = spaceWatched(await ctx.tempFiles.openSink(path));
-    if (head.length > 0) await file.write(head);
-  };
-
-  const sink: FileSink = {
-    write: async (chunk) => {
-      if (file) return file.write(chunk);
-      if (refused) throw new ServiceError(invalidMessage);
-      held.push(chunk);
-      heldBytes += chunk.length;
-      if (heldBytes >= mediaSignatureLength) await open();
+  const sink = headDecidedSink(
+    mediaSignatureLength,
+    async (head) => {
+      path = pathFor(head.subarray(0, mediaSignatureLength));
+      if (path === undefined) {
+        refused = true;
+        throw new ServiceError(invalidMessage);
+      }
+      ctx.files.push(path);
+      file = spaceWatched(await ctx.tempFiles.openSink(path));
+      return file;
     },
-    close: async () => {
-      if (!file) await open();
-      await file!.close();
-    },
-    discard: async () => {
-      held = [];
-      await file?.discard();
-    },
-  };
+    async (opened) => opened?.discard(),
+  );
 
   let answer: DownloadResult;
   try {
@@ -95,15 +78,4 @@ export async function downloadCheckedFile(
   }
   checkContentType(answer, invalidMessage);
   return path!;
-}
-
-function join(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }

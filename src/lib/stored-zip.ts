@@ -4,6 +4,8 @@
 // needs to be known before its first byte is written and no file is held in memory.
 import { Zip, ZipPassThrough } from 'fflate';
 
+import { headDecidedSink } from './head-decided-sink';
+
 /** Where the archive goes: a file being written (the temporary files' sink is one). */
 export interface ZipSink {
   /** The sink may keep the chunk: the writer does not touch it again. */
@@ -154,47 +156,17 @@ export function zipEntrySink(
   nameFor: (head: Uint8Array) => string | undefined,
   headLength: number,
 ): ByteSink {
-  let held: Uint8Array[] = [];
-  let heldBytes = 0;
-  let entry: ZipEntry | undefined;
-
-  const open = async () => {
-    const head = concat(held, heldBytes);
-    held = [];
-    const name = nameFor(head.subarray(0, headLength));
-    if (name === undefined) {
-      zip.abort();
-      throw new UnexpectedContentError();
-    }
-    entry = zip.addFile(name);
-    if (head.length > 0) await entry.write(head);
-  };
-
-  return {
-    write: async (chunk) => {
-      if (entry) return entry.write(chunk);
-      held.push(chunk);
-      heldBytes += chunk.length;
-      if (heldBytes >= headLength) await open();
+  return headDecidedSink(
+    headLength,
+    async (head) => {
+      const name = nameFor(head.subarray(0, headLength));
+      if (name === undefined) {
+        zip.abort();
+        throw new UnexpectedContentError();
+      }
+      const entry = zip.addFile(name);
+      return { write: (chunk) => entry.write(chunk), close: () => entry.end() };
     },
-    close: async () => {
-      if (!entry) await open();
-      await entry!.end();
-    },
-    discard: async () => {
-      held = [];
-      zip.abort();
-    },
-  };
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+    async () => zip.abort(),
+  );
 }
