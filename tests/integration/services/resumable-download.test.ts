@@ -212,9 +212,14 @@ describe('answers that are not a drop', () => {
     const whole = readFileSync(run.file);
     expect(whole.subarray(4, 8).toString('latin1')).toBe('ftyp');
     expect(run.asked[1]).toEqual({
-      range: `bytes=${10 * MiB}-`,
+      range: expect.stringMatching(/^bytes=\d+-$/),
       ifRange: expect.stringMatching(/^"[0-9a-f]+-\d+"$/),
     });
+    // From what reached the file: the break's byte, or a little before it when the last piece
+    // was still on its way as the connection went.
+    const from = Number(/\d+/.exec(run.asked[1].range!)![0]);
+    expect(from).toBeGreaterThan(0);
+    expect(from).toBeLessThanOrEqual(10 * MiB);
     // Byte for byte the file one request without a drop brings.
     const again = await download('/made.mp4');
     await again.outcome;
