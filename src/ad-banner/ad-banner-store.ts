@@ -1,6 +1,5 @@
 import { smartlinkUrl } from '@/config/settings';
-import { Store } from '@/lib/store';
-import type { OwnedStore } from '@/lib/use-owned-store';
+import { Store, type OwnedStore } from '@/lib/store';
 import { WebViewController, type LoadError } from '@/platform/web-view';
 
 import { isAllowedAdNavigation } from './navigation-filter';

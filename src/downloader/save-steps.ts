@@ -15,7 +15,7 @@ import {
   videoSignatureLength,
 } from './media-type';
 import { invalidVideoMessage, noAccessMessage } from './messages';
-import { progressText } from './progress-text';
+import { progressText } from './amount-text';
 
 /** The progress is drawn at most this often, and at once when the download is complete. */
 export const progressRedrawMs = 50;

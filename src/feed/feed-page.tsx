@@ -2,8 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
-import { useStore, type Readable } from '@/lib/store';
-import { useOwnedStore } from '@/lib/use-owned-store';
+import { useOwnedStore, useStore, type Readable } from '@/lib/store';
 import { dropEarlyVideo } from '@/platform/video-player/early-video';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 

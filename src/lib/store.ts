@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffectEvent, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /** What a component reads a store through: the current snapshot and change notifications. */
 export interface Readable<Snapshot> {
@@ -50,4 +50,76 @@ export abstract class Store<Snapshot> implements Readable<Snapshot> {
 /** Redraws the calling component whenever `store` publishes; returns the snapshot to draw. */
 export function useStore<Snapshot>(store: Readable<Snapshot>): Snapshot {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+/** A store that a component owns: it starts the store's work and ends it. */
+export interface OwnedStore {
+  /** Begins the store's work (requests, listeners): the component is on screen. */
+  start(): void;
+  /** Ends it for good; a disposed store changes and publishes nothing more. */
+  dispose(): void;
+  readonly disposed: boolean;
+}
+
+interface Ownership {
+  started: boolean;
+  /** Let go by its component's effect; ended unless the effect takes it again at once. */
+  letGo: boolean;
+}
+
+const owned = new WeakMap<OwnedStore, Ownership>();
+
+function keep(store: OwnedStore): void {
+  let ownership = owned.get(store);
+  if (!ownership) {
+    ownership = { started: false, letGo: false };
+    owned.set(store, ownership);
+  }
+  ownership.letGo = false;
+  if (!ownership.started) {
+    ownership.started = true;
+    store.start();
+  }
+}
+
+function letGo(store: OwnedStore): void {
+  const ownership = owned.get(store);
+  if (!ownership) return;
+  ownership.letGo = true;
+  queueMicrotask(() => {
+    if (ownership.letGo) store.dispose();
+  });
+}
+
+/**
+ * The one way a component owns a store: `create` makes it (React may call it and drop the result,
+ * so making one must start nothing), `start` runs once the component is on screen and `dispose`
+ * once it has left.
+ *
+ * React may run a kept component's effects again: StrictMode does it on every mount, at once, and
+ * a hidden part of the screen shown again does it later. The store's end therefore waits until
+ * the current work is done (a microtask): an effect that takes the same store again before then
+ * keeps it going, started once, so StrictMode neither restarts its requests nor asks the host
+ * for one-time things twice. An effect that finds its store already ended makes a fresh one,
+ * which is drawn before the browser paints: nothing is ever drawn from an ended store.
+ *
+ * A layout effect, not a passive one: the first feed request and the first item's player then
+ * start in the commit that mounts them, not after the browser has painted that commit (on the
+ * web, the player's <video> asks for its file only once it is in the page).
+ */
+export function useOwnedStore<T extends OwnedStore>(create: () => T): T {
+  const [store, setStore] = useState(create);
+  const recreate = useEffectEvent(() => setStore(create()));
+
+  useLayoutEffect(() => {
+    if (store.disposed) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      recreate();
+      return;
+    }
+    keep(store);
+    return () => letGo(store);
+  }, [store]);
+
+  return store;
 }

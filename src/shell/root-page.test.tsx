@@ -11,8 +11,11 @@ import { renderRootPage } from './testing/render-root-page';
 // runs its effects twice), and the feed's download callback is kept so that a test can press a
 // feed video's download button.
 const mounts = { banner: 0, feed: 0 };
+/** Every drawing of the banner, StrictMode's second ones included. */
+const draws = { banner: 0 };
 const counted = new WeakSet<object>();
 const mockMounts = { count: useCountedMount };
+const mockDraws = draws;
 function useCountedMount(kind: keyof typeof mounts) {
   const React = jest.requireActual('react');
   const [self] = React.useState(() => ({}));
@@ -30,6 +33,7 @@ jest.mock('@/ad-banner/ad-banner', () => {
   return {
     AdBanner: () => {
       mockMounts.count('banner');
+      mockDraws.banner++;
       return <RNText>Advertisement</RNText>;
     },
   };
@@ -49,6 +53,7 @@ jest.mock('@/feed/feed-page', () => {
 beforeEach(() => {
   mounts.banner = 0;
   mounts.feed = 0;
+  draws.banner = 0;
   feedDownload = null;
 });
 
@@ -129,6 +134,20 @@ describe('the root page', () => {
 
     fireEvent.press(screen.getByLabelText('Remove Queued'));
     expect(screen.queryByText('Save queue')).toBeNull();
+  });
+
+  it('a Find and a save redraw the Downloader alone, not the banner above it', async () => {
+    const { deps } = await renderRootPage({ initialTab: 'downloader' });
+    const before = draws.banner;
+    fireEvent.changeText(screen.getByLabelText('TikTok video link'), 'https://vm.tiktok.com/x');
+    fireEvent.press(screen.getByText('Find video'));
+    await act(async () => deps.resolves[0].resolve(fakeVideo()));
+    await act(async () => fireEvent.press(screen.getByText('Save video to gallery')));
+    await act(async () => deps.downloads[0].progress(500, 1000));
+    expect(screen.getByText('50% downloaded')).toBeTruthy();
+    await act(async () => deps.downloads[0].finish());
+    expect(screen.getByText('Saved to Internal storage/Pictures/Lumo')).toBeTruthy();
+    expect(draws.banner).toBe(before);
   });
 
   it('a failed "Open gallery" shows its message under the Find button', async () => {

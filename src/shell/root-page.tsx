@@ -4,8 +4,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { AdBanner } from '@/ad-banner/ad-banner';
 import { DownloaderScreen } from '@/downloader/screen/downloader-screen';
 import { FeedPage } from '@/feed/feed-page';
-import { useStore } from '@/lib/store';
-import { useOwnedStore } from '@/lib/use-owned-store';
+import { useOwnedStore, useStore } from '@/lib/store';
 
 import { AppBar } from './app-bar';
 import { createDefaultRootDeps } from './default-deps';
@@ -54,8 +53,9 @@ export function RootPage({ initialTab, deps }: RootPageProps) {
   const session = useOwnedStore(
     () => new RootSession(initialTab, deps ?? createDefaultRootDeps(), snackBar.show),
   );
+  // The page redraws on a change of tab alone: the Downloader's screen follows its own store, so
+  // a save's progress does not redraw the banner, the bars or the feed.
   const tab = useStore(session.tabs);
-  const downloader = useStore(session.downloader);
 
   return (
     <View style={styles.page}>
@@ -78,15 +78,11 @@ export function RootPage({ initialTab, deps }: RootPageProps) {
           )}
           {tab === 'home' ? (
             <FeedPage
-              onDownload={(video) => session.saveFromFeed(video, downloader)}
+              onDownload={(video) => session.saveFromFeed(video, session.downloader.getSnapshot())}
               savedIds={session.savedIds}
             />
           ) : (
-            <DownloaderScreen
-              store={session.downloader}
-              snapshot={downloader}
-              history={session.history}
-            />
+            <DownloaderScreen store={session.downloader} history={session.history} />
           )}
         </View>
         <SnackBarSlot />

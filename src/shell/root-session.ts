@@ -4,8 +4,7 @@ import { HistoryStore } from '@/downloader/history/history-store';
 import { savedIdsOf } from '@/downloader/history/saved-videos';
 import { startShareIntake } from '@/downloader/share-intake';
 import type { Host } from '@/host/types';
-import type { Readable } from '@/lib/store';
-import type { OwnedStore } from '@/lib/use-owned-store';
+import type { OwnedStore, Readable } from '@/lib/store';
 import type { Preferences } from '@/platform/preferences/types';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 

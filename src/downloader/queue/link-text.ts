@@ -1,6 +1,6 @@
 import { extractTikTokLinks } from '@/services/tiktok-service/extract-link';
 
-import { preparingText } from '../progress-text';
+import { preparingText } from '../amount-text';
 import type { QueueRow } from './save-queue-store';
 
 /** What a shared text, or the link field's text on "Find video", leads to. */

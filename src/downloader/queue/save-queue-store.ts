@@ -7,7 +7,7 @@ import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import type { TikTokVideo } from '@/services/tiktok-service/video';
 
 import { messageFor } from '../messages';
-import { roundHalfAwayFromZero } from '../progress-text';
+import { roundHalfAwayFromZero } from '../amount-text';
 import { saveRenewingExpiredLink } from './expired-link';
 import { decodeQueue, encodeQueue, type StoredRow } from './stored-queue';
 

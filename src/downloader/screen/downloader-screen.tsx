@@ -3,11 +3,11 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Readable } from '@/lib/store';
+import { useStore, type Readable } from '@/lib/store';
 import { MaterialIcon } from '@/ui/icons';
 import { accentColor } from '@/ui/theme';
 
-import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
+import type { DownloaderStore } from '../downloader-store';
 import type { SavedVideo, SavedVideosSnapshot } from '../history/saved-videos';
 import { LinkSection } from './link-section';
 import { QueueList } from './queue-list';
@@ -18,8 +18,6 @@ import { onWeb } from './web-focus';
 
 interface Props {
   store: DownloaderStore;
-  /** The Downloader as this drawing shows it. */
-  snapshot: DownloaderSnapshot;
   history: Readable<SavedVideosSnapshot>;
 }
 
@@ -27,7 +25,8 @@ interface Props {
  * The Downloader tab: one centred scrolling column at most 560 wide. The column is the saved
  * list, which draws only the rows in view; everything above its rows is the list's header.
  */
-export function DownloaderScreen({ store, snapshot, history }: Props) {
+export function DownloaderScreen({ store, history }: Props) {
+  const snapshot = useStore(store);
   const onPlay = useCallback((video: SavedVideo) => void store.playSaved(video), [store]);
   const header = (
     <>

@@ -6,9 +6,7 @@ import { videoDomain } from '@/config/settings';
 import { outlinedInputProps } from '@/ui/theme';
 
 import type { DownloaderSnapshot, DownloaderStore } from '../downloader-store';
-import { FieldTooltip } from './field-tooltip';
-import { Gap } from './styles';
-import { SmallSpinner } from './small-spinner';
+import { Gap, SmallSpinner } from './styles';
 import { focusView, onWeb, scrollViewIntoSight } from './web-focus';
 
 export const linkLabel = 'TikTok video link';
@@ -111,4 +109,43 @@ const styles = StyleSheet.create({
   // Above the controls that follow, so that the paste button's tooltip is not covered.
   field: { zIndex: 1 },
   error: { marginTop: 16 },
+});
+
+/**
+ * The tooltip of a button inside a text field, drawn under the field's end edge. Paper's
+ * Tooltip cannot wrap a field's adornment (the field only takes its own icon type there), so
+ * the button reports long presses and hovers and this label stands in while one lasts.
+ */
+function FieldTooltip({ title }: { title: string }) {
+  const theme = useTheme();
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        tooltipStyles.tooltip,
+        { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
+      ]}
+    >
+      <Text
+        accessibilityLiveRegion="polite"
+        numberOfLines={1}
+        selectable={false}
+        variant="labelLarge"
+        style={{ color: theme.colors.surface }}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const tooltipStyles = StyleSheet.create({
+  tooltip: {
+    position: 'absolute',
+    top: '100%',
+    right: 0,
+    height: 32,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
 });

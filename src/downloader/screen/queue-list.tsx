@@ -13,8 +13,9 @@ import { onWeb } from './web-focus';
 /**
  * The save queue under the card: one row per queued link or video, with its state, "Retry" once
  * it failed, "Cancel download" while it downloads, and a remove button. Nothing while it is empty.
+ * It follows the queue alone: a change of the Downloader above it does not redraw it.
  */
-export function QueueList({ store }: { store: DownloaderStore }) {
+export const QueueList = memo(function QueueList({ store }: { store: DownloaderStore }) {
   const { rows, runningId } = useStore(store.queue);
   if (rows.length === 0) return null;
   return (
@@ -34,7 +35,7 @@ export function QueueList({ store }: { store: DownloaderStore }) {
       </View>
     </>
   );
-}
+});
 
 interface RowProps {
   row: QueueRow;

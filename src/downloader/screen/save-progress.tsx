@@ -4,7 +4,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { useStore, type Readable } from '@/lib/store';
 
 import { Gap } from './styles';
-import { progressText } from '../progress-text';
+import { progressText } from '../amount-text';
 
 /**
  * The progress bar and its text. It redraws by itself for every piece of the body, so the

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Card, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
 import { useStore, type Readable } from '@/lib/store';
+import { parseUri } from '@/lib/uri';
 import type { VideoQuality } from '@/services/tiktok-service/media-extras';
 import { accentColor } from '@/ui/theme';
 
@@ -14,8 +15,7 @@ import {
   type FoundPost,
 } from '../downloader-store';
 import { photoCountText, savedIdsOf, type SavedVideosSnapshot } from '../history/saved-videos';
-import { sizeText } from '../size-text';
-import { Cover } from './cover';
+import { sizeText } from '../amount-text';
 import { SaveProgress } from './save-progress';
 import { dimWhite60, Gap } from './styles';
 import { focusView, scrollViewIntoSight } from './web-focus';
@@ -150,4 +150,36 @@ const styles = StyleSheet.create({
   detail: { marginTop: 6, color: dimWhite60 },
   saved: { marginTop: 6, color: accentColor },
   stretch: { alignSelf: 'stretch' },
+});
+
+/** Covers come over https only; anything else counts as a cover that cannot be loaded. */
+function isLoadableCover(url: string): boolean {
+  const parts = parseUri(url);
+  return parts.error === undefined && parts.scheme === 'https' && !!parts.host;
+}
+
+/** The found video's cover, or a placeholder with a movie icon when it cannot be loaded. */
+function Cover({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed || !isLoadableCover(url)) {
+    return (
+      <View style={coverStyles.placeholder} testID="cover-placeholder">
+        <Icon source="movie-outline" size={40} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="cover-image"
+      source={{ uri: url }}
+      style={coverStyles.cover}
+      resizeMode="cover"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+const coverStyles = StyleSheet.create({
+  cover: { height: 240, width: '100%' },
+  placeholder: { height: 100, alignItems: 'center', justifyContent: 'center' },
 });

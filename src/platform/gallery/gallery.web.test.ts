@@ -1,6 +1,5 @@
 import { pageFiles } from '../temp-files/blob-files';
-import { heldBytesLimit, heldFileAgeMs } from './holding';
-import { gallery as webGallery } from './index.web';
+import { heldBytesLimit, heldFileAgeMs, gallery as webGallery } from './index.web';
 import type { Gallery } from './types';
 
 const gallery: Gallery = webGallery;

@@ -1,4 +1,4 @@
-import { heldBytesLimit, heldFileAgeMs, heldFilesToRemove, type HeldFile } from './holding';
+import { heldBytesLimit, heldFileAgeMs, heldFilesToRemove, type HeldFile } from './index.web';
 
 const now = 1_700_000_000_000;
 const GiB = 1024 ** 3;

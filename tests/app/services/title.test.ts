@@ -1,4 +1,4 @@
-import { cleanTitle, titleLimit } from '../../../src/services/tiktok-service/title';
+import { cleanTitle, titleLimit } from '../../../src/services/tiktok-service/video';
 
 const x = (count: number) => 'x'.repeat(count);
 const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // one grapheme of 8 code units
@@ -46,8 +46,8 @@ describe('cleaning a title', () => {
       delete intl.Segmenter;
       try {
         jest.isolateModules(() => {
-          const fresh: typeof import('../../../src/services/tiktok-service/title') =
-            jest.requireActual('../../../src/services/tiktok-service/title');
+          const fresh: typeof import('../../../src/services/tiktok-service/video') =
+            jest.requireActual('../../../src/services/tiktok-service/video');
           // The segmenter is looked up on first use.
           fresh.cleanTitle(x(titleLimit + 1));
           withoutSegmenter = fresh.cleanTitle;
