@@ -8,7 +8,7 @@
 //
 //   npx tsx tools/flow-files.ts [--root <checkout>] [--list]
 // --root measures another checkout of the app (with its own node_modules), e.g. an older commit;
-// --list prints every file, not only the counts.
+// --list prints every file, not only the counts; FLOW_FUNCTIONS=1 also prints every function called.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
