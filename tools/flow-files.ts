@@ -9,13 +9,14 @@
 //   npx tsx tools/flow-files.ts [--root <checkout>] [--list]
 // --root measures another checkout of the app (with its own node_modules), e.g. an older commit;
 // --list prints every file, not only the counts; FLOW_FUNCTIONS=1 also prints every function called.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
+
+import { exportWeb } from '../demo/lib/export-web';
 
 const SELF_ROOT = path.resolve(__dirname, '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -30,28 +31,6 @@ interface DemoServer {
 function arg(name: string): string | undefined {
   const at = process.argv.indexOf(name);
   return at < 0 ? undefined : process.argv[at + 1];
-}
-
-function exportWeb(root: string, origin: string, outDir: string, cacheDir: string): Promise<void> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_LUMO_API_BASE_URL: origin,
-    EXPO_PUBLIC_LUMO_SMARTLINK_URL: `${origin}/ad`,
-    TMPDIR: cacheDir,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-  };
-  delete env.EXPO_PUBLIC_LUMO_VIDEO_DOMAIN;
-  mkdirSync(cacheDir, { recursive: true });
-  const expo = path.join(root, 'node_modules', '.bin', 'expo');
-  const args = ['export', '-p', 'web', '--output-dir', outDir, '--source-maps'];
-  return new Promise((resolve, reject) => {
-    const child = spawn(expo, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code})`)),
-    );
-  });
 }
 
 interface ScriptCoverage {
@@ -158,7 +137,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
     console.error(`building ${root} against ${server.origin} …`);
-    await exportWeb(root, server.origin, webRoot, path.join(work, 'cache'));
+    await exportWeb({
+      origin: server.origin,
+      outDir: webRoot,
+      cacheDir: path.join(work, 'cache'),
+      root,
+      sourceMaps: true,
+    });
     const context = await browser.newContext({ ignoreHTTPSErrors: true, acceptDownloads: true });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: server.origin,

@@ -16,6 +16,10 @@ export interface ExportOptions {
    * inlined into the bundle), and builds running at the same time must not either.
    */
   cacheDir: string;
+  /** The checkout to build (default: this one). */
+  root?: string;
+  /** Also writes each chunk's source map beside it. */
+  sourceMaps?: boolean;
 }
 
 /** True when `dir` holds a finished export. */
@@ -24,9 +28,23 @@ export function hasExport(dir: string): boolean {
 }
 
 /** Runs `expo export -p web`; resolves when it succeeded, rejects with its exit code otherwise. */
-export function exportWeb({ origin, outDir, cacheDir }: ExportOptions): Promise<void> {
+export function exportWeb({
+  origin,
+  outDir,
+  cacheDir,
+  root = PROJECT_ROOT,
+  sourceMaps = false,
+}: ExportOptions): Promise<void> {
   mkdirSync(cacheDir, { recursive: true });
-  const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  const args = [
+    'export',
+    '-p',
+    'web',
+    '--output-dir',
+    outDir,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_PUBLIC_LUMO_API_BASE_URL: origin,
@@ -38,8 +56,8 @@ export function exportWeb({ origin, outDir, cacheDir }: ExportOptions): Promise<
   };
   delete env.EXPO_PUBLIC_LUMO_VIDEO_DOMAIN;
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', outDir], {
-      cwd: PROJECT_ROOT,
+    const child = spawn(expo, args, {
+      cwd: root,
       env,
       stdio: 'inherit',
     });
