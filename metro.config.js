@@ -3,6 +3,17 @@
 // (src/ui/icons.tsx, through the Provider's `settings.icon`), so that import resolves to nothing.
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports (web and Android) go through Expo's whole-graph optimisation with tree
+// shaking: exports nothing imports are dropped, and modules left with no use or side effect go
+// with them. Expo reads these two switches when it bundles, after it loaded this file; set here,
+// every export gets them (the demo, the browser tests, the benchmarks, CI). Development bundles
+// are not affected. LUMO_NO_TREE_SHAKING=1 builds without them, to measure what they buy (with a
+// fresh bundler cache).
+if (process.env.LUMO_NO_TREE_SHAKING !== '1') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 
 // Paper tries each of these in turn; Metro bundles every one it can resolve.
