@@ -1,6 +1,6 @@
 // The toolkit's colour maths against the `color` package it stands in for: the same strings,
 // numbers and refusals for the colours the app and Paper use and for random ones.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { schemeColors } from './scheme-colors.generated';
 import color from './toolkit-color';
