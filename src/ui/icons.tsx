@@ -1,20 +1,7 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 import { Platform } from 'react-native';
 
-import { communityGlyphs, materialGlyphs } from './glyphs.generated';
-
-// The same font families as @expo/vector-icons' own sets, cut down to the glyphs we draw.
-const CommunityIconSet = createIconSet(
-  communityGlyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
-const MaterialIconSet = createIconSet(
-  materialGlyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+import { CommunityIconSet, MaterialIconSet } from './icon-sets';
 
 // An icon is drawn inside a labelled control or next to its text: screen readers skip it.
 const hidden =

@@ -1,3 +1,6 @@
+// First: expo-video's web player needs the global that this installs.
+import './expo-globals';
+
 import { createVideoPlayer, VideoView, type VideoPlayer as ExpoVideoPlayer } from 'expo-video';
 import { useEffect, useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { View } from 'react-native';
