@@ -9,13 +9,22 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Production exports (web and Android) go through Expo's whole-graph optimisation with tree
-// shaking: exports nothing imports are dropped, and modules left with no use or side effect go
-// with them. Expo reads these two switches when it bundles, after it loaded this file; set here,
-// every export gets them (the demo, the browser tests, the benchmarks, CI). Development bundles
-// are not affected. LUMO_NO_TREE_SHAKING=1 builds without them, to measure what they buy (with a
-// fresh bundler cache).
-if (process.env.LUMO_NO_TREE_SHAKING !== '1') {
+// Production web exports go through Expo's whole-graph optimisation with tree shaking: exports
+// nothing imports are dropped, and modules left with no use or side effect go with them. Expo
+// reads these two switches when it bundles, after it loaded this file; set here, every web export
+// gets them (the demo, the browser tests, the benchmarks, CI). Android builds keep Expo's default:
+// Expo still calls the switches unstable and the Android app cannot be run here, so a module they
+// dropped by mistake would go unseen there. Development bundles are not affected.
+// LUMO_NO_TREE_SHAKING=1 builds without them, to measure what they buy (with a fresh bundler cache).
+function exportsWebAlone(argv) {
+  const platforms = [];
+  argv.forEach((arg, i) => {
+    if (arg === '-p' || arg === '--platform') platforms.push(argv[i + 1]);
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  });
+  return platforms.length > 0 && platforms.every((platform) => platform === 'web');
+}
+if (process.env.LUMO_NO_TREE_SHAKING !== '1' && exportsWebAlone(process.argv)) {
   process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
