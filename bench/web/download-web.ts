@@ -53,11 +53,12 @@ const WATCH_STEPS = `(() => {
     };
   };
   after(self.FileSystemWritableFileStream && FileSystemWritableFileStream.prototype, 'close', 'tempClosed');
-  // The page has read the whole body (its reader says it is done).
+  // The page has read the whole body: its last read (the reader's end, or the last piece when
+  // the body's length says it is complete).
   const read = ReadableStreamDefaultReader.prototype.read;
   ReadableStreamDefaultReader.prototype.read = function (...args) {
     const result = read.apply(this, args);
-    result.then((r) => { if (r.done) steps.bodyRead = performance.now(); }, () => {});
+    result.then(() => { steps.bodyRead = performance.now(); }, () => {});
     return result;
   };
   // A Blob built in the page is read once, when the browser holds all of it.
@@ -80,7 +81,7 @@ async function heapNow(cdp: CDPSession): Promise<number> {
 interface SaveRun {
   /** From the click to the notice, both as the page saw them. */
   ms: number;
-  /** The media request alone, as the page's resource timing has it (start to last byte). */
+  /** The media requests, as the page's resource timing has them (first start to last byte). */
   fetchMs: number;
   /** From the click to the media request, and from its last byte to the notice. */
   before: number;
@@ -139,11 +140,16 @@ async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveR
   )) as Record<string, number>;
   const clickedAt = seen.clicked;
   const noticeAt = seen.noticeShown;
+  // A large file may come in several requests (ranges): from the first's start to the last byte.
   const timing = (await page.evaluate((wanted) => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name === wanted);
-    return entry
-      ? { start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd }
-      : null;
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name === wanted) as PerformanceResourceTiming[];
+    if (entries.length === 0) return null;
+    return {
+      start: Math.min(...entries.map((e) => e.startTime)),
+      end: Math.max(...entries.map((e) => e.responseEnd)),
+    };
   }, url)) as { start: number; end: number } | null;
   const fetchMs = timing ? timing.end - timing.start : NaN;
   const before = timing ? timing.start - clickedAt : NaN;
@@ -192,7 +198,8 @@ async function saveCeiling(
     await page.getByRole('tab', { name: 'Downloader' }).click();
     await page.getByLabel('TikTok video link').fill(LINK);
     await page.getByRole('button', { name: 'Find video' }).click();
-    const save = page.getByRole('button', { name: 'Save video to gallery' });
+    // The profile keeps the rounds' saves of the same video: it offers "Save again" then.
+    const save = page.getByRole('button', { name: /^(Save video to gallery|Save again)$/ });
     await save.waitFor();
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const base = await heapNow(cdp);

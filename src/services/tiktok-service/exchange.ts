@@ -75,9 +75,16 @@ export class Exchange {
 
   /**
    * Reads the body piece by piece, handing each to onPiece as it arrives. Each wait for a piece
-   * is bounded by the receive time-out; time spent in onPiece is not.
+   * is bounded by the receive time-out; time spent in onPiece is not. With `length` (the body's
+   * announced size, counted as the pieces come), the body is complete once that many bytes are
+   * in: the end of the stream is not waited for (Chromium reports it tens of milliseconds after
+   * the last byte).
    */
-  async read(response: Response, onPiece: (chunk: Uint8Array) => void | Promise<void>) {
+  async read(
+    response: Response,
+    onPiece: (chunk: Uint8Array) => void | Promise<void>,
+    length = -1,
+  ) {
     const body = response.body;
     if (body === null) {
       // Runtimes without streaming bodies: the whole body counts as one piece.
@@ -97,6 +104,7 @@ export class Exchange {
     const reader = body.getReader();
     this.reader = reader;
     let complete = false;
+    let count = 0;
     try {
       for (;;) {
         this.check();
@@ -113,7 +121,16 @@ export class Exchange {
           complete = true;
           return;
         }
-        if (step.value.byteLength > 0) await onPiece(step.value);
+        const size = step.value.byteLength;
+        if (size > 0) await onPiece(step.value);
+        count += size;
+        if (count === length) {
+          this.check();
+          complete = true;
+          // Nothing more is coming; the stream's own end is not waited for.
+          reader.releaseLock();
+          return;
+        }
       }
     } finally {
       this.reader = null;

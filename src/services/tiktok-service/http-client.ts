@@ -199,19 +199,26 @@ export class HttpClient {
         throw new TransportError('badStatus', `status ${response.status}`, response.status);
       }
       const announced = announcedTotal(response);
+      // In a browser an announced size counts the bytes we see (see announcedTotal): the body is
+      // complete at its last byte. Elsewhere a platform may decode behind our back.
+      const bodyLength = inBrowser() ? announced : -1;
       let total = announced;
       let received = 0;
-      await exchange.read(response, async (chunk) => {
-        if (received + chunk.byteLength > this.maxDownloadBytes) {
-          throw new TransportError('other', `the file is over ${this.maxDownloadBytes} bytes`);
-        }
-        const size = chunk.byteLength;
-        await sink.write(chunk);
-        received += size;
-        // More than announced: the body was decoded behind our back, so the total says nothing.
-        if (received > total) total = -1;
-        onProgress?.(received, total);
-      });
+      await exchange.read(
+        response,
+        async (chunk) => {
+          if (received + chunk.byteLength > this.maxDownloadBytes) {
+            throw new TransportError('other', `the file is over ${this.maxDownloadBytes} bytes`);
+          }
+          const size = chunk.byteLength;
+          await sink.write(chunk);
+          received += size;
+          // More than announced: the body was decoded behind our back, so the total says nothing.
+          if (received > total) total = -1;
+          onProgress?.(received, total);
+        },
+        bodyLength,
+      );
       exchange.check();
       // A connection that ends early does not fail the read on every platform; where the
       // announced length counts the bytes we see, fewer of them is a broken download.
