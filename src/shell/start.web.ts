@@ -8,8 +8,7 @@ import { apiBaseUrl } from '@/config/settings';
 import { copyEarlyFeedAnswer } from '@/feed/early-feed-request';
 import { sharedTextFromQuery } from '@/host/share-query';
 import { dropEarlyVideo, playEarlyVideo } from '@/platform/video-player/early-video';
-import { isJsonContentType } from '@/services/tiktok-service/content-type';
-import { parseJsonNatively } from '@/services/tiktok-service/json-values';
+import { isJsonContentType, parseJsonNatively } from '@/services/tiktok-service/json-values';
 import { firstFeedPlayUrl } from '@/services/tiktok-service/play-url';
 
 // The loader of the web export's split chunks: `expo` installs it as it loads, but `expo` is in
@@ -30,7 +29,7 @@ export const EARLY_VIDEO_KEPT_MS = 10_000;
 async function firstPlayUrl(): Promise<string | null> {
   const answer = await copyEarlyFeedAnswer();
   if (answer === null || answer.status !== 200) return null;
-  if (!isJsonContentType(answer.headers.get('content-type'))) return null;
+  if (!isJsonContentType(answer.headers.get('json-values'))) return null;
   try {
     return firstFeedPlayUrl(parseJsonNatively(await answer.text()), apiBaseUrl) ?? null;
   } catch {

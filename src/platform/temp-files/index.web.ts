@@ -2,8 +2,8 @@
 // Nothing of a save is written to the origin-private file system any more; the start-up sweep
 // still removes what tabs of older versions left there.
 import { pageFiles } from './blob-files';
-import { sweepLeftovers, temporaryRoot } from './leftovers';
-import { pageLoad } from './page-load';
+import { sweepLeftovers } from './leftovers';
+import { pageLoad, temporaryRoot } from './page-load';
 import type { TempFiles } from './types';
 
 export * from './types';

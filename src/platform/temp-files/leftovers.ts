@@ -2,12 +2,14 @@
 // of page loads that have ended. Earlier versions of the app kept a save's files there, and a
 // closed or killed tab left its partial download (up to the size of a video) and the files it
 // handed to the browser; nothing else would ever remove them.
-import { livePageLoads, pageLoad, pageLoadIdPattern } from './page-load';
+import {
+  holdingRoot,
+  livePageLoads,
+  pageLoad,
+  pageLoadIdPattern,
+  temporaryRoot,
+} from './page-load';
 import { opfsDirectory } from './opfs';
-
-/** The folders whose files belong to one page load each, in a sub-folder named by its id. */
-export const temporaryRoot = '/lumo-temp';
-export const holdingRoot = '/lumo-saved';
 
 /**
  * Loose files in these folders come from versions of the app before page loads owned their

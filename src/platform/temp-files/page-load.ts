@@ -8,6 +8,10 @@ interface LockManagerLike {
   query(): Promise<{ held?: { name?: string }[] }>;
 }
 
+/** The folders whose files belong to one page load each, in a sub-folder named by its id. */
+export const temporaryRoot = '/lumo-temp';
+export const holdingRoot = '/lumo-saved';
+
 const lockPrefix = 'lumo:page-load:';
 /** Folder names of page loads: the id alone, letters, digits and dashes. */
 export const pageLoadIdPattern = /^[0-9a-z-]{8,64}$/;

@@ -1,6 +1,6 @@
 import { TransportError } from './errors';
 import type { ResponseBody } from './http-types';
-import { isJsonContentType } from './content-type';
+import { isJsonContentType } from './json-values';
 import { parseJson } from './json';
 
 export { isJsonContentType };

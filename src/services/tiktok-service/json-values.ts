@@ -1,6 +1,6 @@
 // Decoded JSON values, whose numbers keep every digit: ids of up to 19 digits do not fit a
-// double. Apart from the decoder (json.ts), so that the app's start-up code can read values
-// without loading it.
+// double, and which answers carry JSON. Apart from the decoder (json.ts), so that the app's
+// start-up code can read values without loading it.
 import type { JsonNumber, JsonValue } from './http-types';
 
 export type JsonObject = { [key: string]: JsonValue };
@@ -111,4 +111,16 @@ export function parseJsonNatively(text: string): JsonValue {
   return JSON.parse(text, (_key, value: unknown, context?: { source?: string }) =>
     typeof value === 'number' ? jsonNumber(context?.source ?? String(value)) : value,
   ) as JsonValue;
+}
+
+/**
+ * Whether an answer carries JSON, by its Content-Type: "application/json", "text/json" or any
+ * "…/…+json"; parameters such as charset are ignored.
+ */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  if (mime === 'application/json' || mime === 'text/json') return true;
+  const slash = mime.indexOf('/');
+  return slash > 0 && mime.slice(slash + 1).endsWith('+json');
 }

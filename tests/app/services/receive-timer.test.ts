@@ -1,4 +1,4 @@
-import { ReceiveTimer } from '../../../src/services/tiktok-service/receive-timer';
+import { ReceiveTimer } from '../../../src/services/tiktok-service/exchange';
 
 describe('ReceiveTimer', () => {
   beforeEach(() => jest.useFakeTimers());
