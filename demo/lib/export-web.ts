@@ -4,6 +4,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { finishWebStartPage } from '../../tools/web-start-page';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 export interface ExportOptions {
@@ -23,7 +25,10 @@ export function hasExport(dir: string): boolean {
   return existsSync(path.join(path.resolve(PROJECT_ROOT, dir), 'index.html'));
 }
 
-/** Runs `expo export -p web`; resolves when it succeeded, rejects with its exit code otherwise. */
+/**
+ * Runs `expo export -p web`, then finishes its start page (tools/web-start-page.ts); resolves
+ * when both succeeded, rejects with the export's exit code or the error otherwise.
+ */
 export function exportWeb({ origin, outDir, cacheDir }: ExportOptions): Promise<void> {
   mkdirSync(cacheDir, { recursive: true });
   const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
@@ -45,8 +50,16 @@ export function exportWeb({ origin, outDir, cacheDir }: ExportOptions): Promise<
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+      if (code !== 0) {
+        reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+        return;
+      }
+      try {
+        finishWebStartPage(path.resolve(PROJECT_ROOT, outDir), env);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
     });
   });
 }
