@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { checkSettings } from '../src/config/settings-check';
-import { withPageFeedRequest } from '../src/feed/page-feed-request';
+import { withPageFeedRequest } from '../src/feed/page-feed-script';
 import { feedUrl } from '../src/services/tiktok-service/feed-url';
 
 /**

@@ -5,12 +5,14 @@ import { feedUrl, TikTokService } from '@/services/tiktok-service/service';
 import { EarlyRequest } from './early-feed-request';
 import {
   PAGE_FEED_REQUEST_KEY,
-  pageFeedRequestElement,
-  pageFeedRequestScript,
   takePageFeedRequest,
-  withPageFeedRequest,
   type PageFeedRequest,
 } from './page-feed-request';
+import {
+  pageFeedRequestElement,
+  pageFeedRequestScript,
+  withPageFeedRequest,
+} from './page-feed-script';
 
 const API = 'https://api.example.com';
 const BODY = '{"code":0,"data":[{"video_id":"1","play":"https://cdn.example.com/1.mp4"}]}';

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { pageFeedRequestElement } from '../../src/feed/page-feed-request';
+import { pageFeedRequestElement } from '../../src/feed/page-feed-script';
 import { feedUrl } from '../../src/services/tiktok-service/feed-url';
 import { COMPILE_HINT, finishWebStartPage } from '../../tools/web-start-page';
 
