@@ -1,11 +1,11 @@
 // What the web export's start page gets after `expo export -p web`, for its first video to start
-// sooner: the first feed batch's request written into the page itself, and the start-up chunk
-// marked for V8 to compile whole as it streams in.
+// sooner: the first feed batch's request written into the page itself, the start-up chunk asked
+// for ahead of the splash image, and marked for V8 to compile whole as it streams in.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { checkSettings } from '../src/config/settings-check';
-import { withPageFeedRequest } from '../src/feed/page-feed-script';
+import { PAGE_FEED_SCRIPT_ID, withPageFeedRequest } from '../src/feed/page-feed-script';
 import { feedUrl } from '../src/services/tiktok-service/feed-url';
 
 /**
@@ -21,6 +21,22 @@ export function pageScripts(html: string): string[] {
   return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*>/g)].map((m) => m[1]);
 }
 
+/**
+ * `html` with a preload of each of `scripts` right after the page's feed request script. The
+ * start-up chunk's own tag comes after the splash image and, deferred, is asked for at a low
+ * priority; preloaded, it is asked for ahead of the image, at a high one.
+ */
+export function withScriptPreloads(html: string, scripts: readonly string[]): string {
+  const anchor = new RegExp(`<script id="${PAGE_FEED_SCRIPT_ID}">[\\s\\S]*?</script>`).exec(html);
+  if (anchor === null) throw new Error('the page has no feed request script');
+  const links = scripts
+    .filter((src) => !html.includes(`<link rel="preload" href="${src}"`))
+    .map((src) => `\n    <link rel="preload" href="${src}" as="script" />`)
+    .join('');
+  const at = anchor.index + anchor[0].length;
+  return html.slice(0, at) + links + html.slice(at);
+}
+
 /** `code` with the compile hint as its first line (once). */
 export function withCompileHint(code: string): string {
   return code.startsWith(`${COMPILE_HINT}\n`) ? code : `${COMPILE_HINT}\n${code}`;
@@ -29,17 +45,16 @@ export function withCompileHint(code: string): string {
 /**
  * Finishes the export in `outDir` for the settings in `env` (the EXPO_PUBLIC_LUMO_* values it
  * was built with): the page's feed request for the API the build asks, the start-up chunk's
- * compile hint. Running it again changes nothing.
+ * preload and compile hint. Running it again changes nothing.
  */
 export function finishWebStartPage(outDir: string, env: Record<string, string | undefined>): void {
   const pagePath = path.join(outDir, 'index.html');
   const { apiBaseUrl } = checkSettings(env);
-  const html = withPageFeedRequest(readFileSync(pagePath, 'utf8'), feedUrl(apiBaseUrl));
-  writeFileSync(pagePath, html);
-  const scripts = pageScripts(html);
+  const withRequest = withPageFeedRequest(readFileSync(pagePath, 'utf8'), feedUrl(apiBaseUrl));
+  const scripts = pageScripts(withRequest).filter((src) => !/^[a-z]+:|^\/\//i.test(src));
   if (scripts.length === 0) throw new Error('the exported page loads no script');
+  writeFileSync(pagePath, withScriptPreloads(withRequest, scripts));
   for (const src of scripts) {
-    if (/^[a-z]+:|^\/\//i.test(src)) continue;
     const file = path.join(outDir, ...src.replace(/^\//, '').split('/'));
     writeFileSync(file, withCompileHint(readFileSync(file, 'utf8')));
   }

@@ -1,5 +1,6 @@
 // The web export's start page after the build finished it: the feed request in the page, for
-// the API the build asks, and the start-up chunk (only that one) marked for eager compiling.
+// the API the build asks, and the start-up chunk (only that one) preloaded and marked for eager
+// compiling.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,7 +34,10 @@ describe('finishing the web export', () => {
     finishWebStartPage(dir, { EXPO_PUBLIC_LUMO_API_BASE_URL: API });
     const html = read('index.html');
     expect(html).toContain(pageFeedRequestElement(feedUrl(API)));
-    expect(html.indexOf('lumo-feed-request')).toBeLessThan(html.indexOf(START));
+    const preload = `<link rel="preload" href="${START}" as="script" />`;
+    expect(html.indexOf('lumo-feed-request')).toBeLessThan(html.indexOf(preload));
+    expect(html.indexOf(preload)).toBeLessThan(html.indexOf('<body>'));
+    expect(html).not.toContain(`href="${REST}"`);
     expect(read(START)).toBe(`${COMPILE_HINT}\nvar start=1;\n__r(0);\n`);
     expect(read(REST)).toBe('var rest=1;\n');
   });
