@@ -9,6 +9,7 @@ import {
   expect,
   hasBeenActivated,
   newAppPage,
+  newPhoneContext,
   test,
   waitWithoutGesture,
 } from './support';
@@ -63,6 +64,26 @@ function recordVideos(): void {
   );
 }
 
+/**
+ * Runs in the page before its scripts: notes which script asked for each feed batch, the page's
+ * own request script (its id), the app's first chunk as it runs ('app'), or later code ('later').
+ */
+function recordFeedFetches(): void {
+  (window as any).__feedFetches = [];
+  const pageFetch = window.fetch;
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.includes('/api/feed/list')) {
+      const script = document.currentScript;
+      (window as any).__feedFetches.push(script ? script.id || 'app' : 'later');
+    }
+    return pageFetch.call(window, input as RequestInfo, init);
+  };
+}
+
+const feedFetches = (page: Page) =>
+  evaluateWithoutGesture(page, () => (window as any).__feedFetches) as Promise<string[]>;
+
 interface Made {
   src: string;
   inApp: boolean;
@@ -110,7 +131,10 @@ test.beforeEach(async () => {
 
 test.describe('the first video before the app', () => {
   test('the feed takes the playing element over: one file request, muted with Unmute, then sound', async () => {
-    const page = await newAppPage({ host: true, initScript: recordVideos });
+    const page = await newAppPage({
+      host: true,
+      initScript: `(${recordVideos})();(${recordFeedFetches})();`,
+    });
     await waitWithoutGesture(
       page,
       (title: string) => document.body.innerText.includes(title),
@@ -147,6 +171,36 @@ test.describe('the first video before the app', () => {
     expect(await unmuteShown(page)).toBe(false);
 
     expect(await requestsTo(FIRST)).toBe(1);
+    expect(await requestsTo('/api/feed/list')).toBe(1);
+    // Asked for by the page as it was parsed, and taken over by the app: no request of its own.
+    expect(await feedFetches(page)).toEqual(['lumo-feed-request']);
+  });
+
+  test("the page's own feed request fails: the feed asks for the batch once more and plays", async () => {
+    // The connection fails under the page's first request (a browser retries a request whose
+    // reused connection the server closed, so the failure is made in the browser's network).
+    const context = await newPhoneContext();
+    let failed = 0;
+    await context.route('**/api/feed/list*', (route) =>
+      failed++ === 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    const page = await newAppPage({
+      context,
+      host: true,
+      initScript: `(${recordVideos})();(${recordFeedFetches})();`,
+    });
+    await waitWithoutGesture(
+      page,
+      (title: string) => document.body.innerText.includes(title),
+      TITLES[0],
+      { timeout: 20000 },
+    );
+    await waitForPlaying(page);
+    const made = await videosMade(page);
+    expect(made[0]).toMatchObject({ src: FIRST, inApp: true, paused: false, muted: true });
+    expect(made.filter((v) => v.src === FIRST)).toHaveLength(1);
+    // The page's request, then the feed's own: the service asked for the batch once.
+    expect(await feedFetches(page)).toEqual(['lumo-feed-request', 'later']);
     expect(await requestsTo('/api/feed/list')).toBe(1);
   });
 

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { finishWebStartPage } from '../../tools/web-start-page';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 
 export interface ExportOptions {
@@ -27,7 +29,11 @@ export function hasExport(dir: string): boolean {
   return existsSync(path.join(path.resolve(PROJECT_ROOT, dir), 'index.html'));
 }
 
-/** Runs `expo export -p web`; resolves when it succeeded, rejects with its exit code otherwise. */
+/**
+ * Runs `expo export -p web`, then finishes its start page (tools/web-start-page.ts; this checkout's
+ * builds only); resolves when both succeeded, rejects with the export's exit code or the error
+ * otherwise.
+ */
 export function exportWeb({
   origin,
   outDir,
@@ -63,8 +69,16 @@ export function exportWeb({
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
-      if (code === 0) resolve();
-      else reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+      if (code !== 0) {
+        reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+        return;
+      }
+      try {
+        if (root === PROJECT_ROOT) finishWebStartPage(path.resolve(PROJECT_ROOT, outDir), env);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
     });
   });
 }

@@ -11,12 +11,6 @@ import { dropEarlyVideo, playEarlyVideo } from '@/platform/video-player/early-vi
 import { isJsonContentType, parseJsonNatively } from '@/services/tiktok-service/json-values';
 import { firstFeedPlayUrl } from '@/services/tiktok-service/play-url';
 
-// The loader of the web export's split chunks: `expo` installs it as it loads, but `expo` is in
-// the rest of the app, so this chunk installs it itself; without it `import()` finds no loader.
-// (A require: the type checker would check expo's own sources behind an import.)
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
-
 /** The longest the app waits for the first video before it loads anyway. */
 export const EARLY_VIDEO_WAIT_MS = 1000;
 /**
@@ -50,6 +44,12 @@ let started = false;
 function startApp(): void {
   if (started) return;
   started = true;
+  // The loader of the web export's split chunks: `expo` installs it as it loads, but `expo` is
+  // in the rest of the app, so this chunk installs it itself; without it `import()` finds no
+  // loader. Installed here, not as the chunk loads: the first video need not wait for it.
+  // (A require: the type checker would check expo's own sources behind an import.)
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('expo/src/async-require');
   void import('./main').then(({ main }) => {
     main();
     setTimeout(dropEarlyVideo, EARLY_VIDEO_KEPT_MS);

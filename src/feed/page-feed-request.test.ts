@@ -1,0 +1,202 @@
+import { CancelToken } from '@/services/tiktok-service/cancel-token';
+import { RequestPacer } from '@/services/tiktok-service/request-pacer';
+import { feedUrl, TikTokService } from '@/services/tiktok-service/service';
+
+import { EarlyRequest } from './early-feed-request';
+import {
+  PAGE_FEED_REQUEST_KEY,
+  takePageFeedRequest,
+  type PageFeedRequest,
+} from './page-feed-request';
+import {
+  pageFeedRequestElement,
+  pageFeedRequestScript,
+  withPageFeedRequest,
+} from './page-feed-script';
+
+const API = 'https://api.example.com';
+const BODY = '{"code":0,"data":[{"video_id":"1","play":"https://cdn.example.com/1.mp4"}]}';
+
+function batch(body = BODY): Response {
+  return new Response(body, { headers: { 'content-type': 'application/json' } });
+}
+
+/** Runs the page's script as the page would, over `fetch`; returns what it left on the window. */
+function runPageScript(url: string, send: typeof fetch): Record<string, unknown> {
+  const page: Record<string, unknown> = {};
+  new Function('window', 'fetch', 'AbortController', pageFeedRequestScript(url))(
+    page,
+    send,
+    AbortController,
+  );
+  return page;
+}
+
+/** A network that answers each request with the next of `answers` (an Error to fail with). */
+function network(...answers: (Response | Error | 'hang')[]) {
+  const sent: { url: string; init: RequestInit | undefined }[] = [];
+  const send: typeof fetch = (input, init) => {
+    sent.push({ url: String(input), init });
+    const answer = answers.shift() ?? new Error('nothing more to answer');
+    if (answer === 'hang') {
+      return new Promise((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    }
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  };
+  return { sent, send };
+}
+
+function feedService(early: EarlyRequest) {
+  return new TikTokService({ apiBaseUrl: API, early, pacer: new RequestPacer({ spacingMs: 0 }) });
+}
+
+const ids = (videos: { videoId: string }[]) => videos.map((video) => video.videoId);
+
+/** The page's request over `pageNet`, taken over by the app whose own requests go to `appNet`. */
+function takenOver(pageNet: ReturnType<typeof network>, appNet: ReturnType<typeof network>) {
+  const page = takePageFeedRequest(runPageScript(feedUrl(API), pageNet.send));
+  expect(page).toBeDefined();
+  return new EarlyRequest(feedUrl(API), appNet.send, page);
+}
+
+describe("the page's own feed request", () => {
+  it('is a GET of the feed URL with the init the HTTP client gives fetch in a browser', () => {
+    const pageNet = network('hang');
+    const left = runPageScript(feedUrl(API), pageNet.send);
+    expect(pageNet.sent).toHaveLength(1);
+    const { signal, ...init } = pageNet.sent[0].init ?? {};
+    expect(pageNet.sent[0].url).toBe(feedUrl(API));
+    expect(init).toEqual({ method: 'GET', headers: {}, body: undefined, redirect: 'follow' });
+    expect(signal).toBeInstanceOf(AbortSignal);
+    expect(left[PAGE_FEED_REQUEST_KEY]).toMatchObject({ url: feedUrl(API) });
+  });
+
+  it('is taken over by the app: the feed gets its answer and nothing more is sent', async () => {
+    const pageNet = network(batch());
+    const appNet = network(batch('{"code":0,"data":[]}'));
+    const early = takenOver(pageNet, appNet);
+
+    // The start-up reader gets a copy whose body the page already read; the feed the answer.
+    const copy = await early.copy();
+    expect(copy?.status).toBe(200);
+    expect(copy?.headers.get('content-type')).toBe('application/json');
+    await expect(copy?.text()).resolves.toBe(BODY);
+    await expect(feedService(early).feed(new CancelToken()).then(ids)).resolves.toEqual(['1']);
+    expect(pageNet.sent).toHaveLength(1);
+    expect(appNet.sent).toHaveLength(0);
+  });
+
+  it('failed: no copy for the reader, and the feed asks for the batch itself, once', async () => {
+    const pageNet = network(new TypeError('Failed to fetch'));
+    const appNet = network(batch());
+    const early = takenOver(pageNet, appNet);
+
+    await expect(early.copy()).resolves.toBeNull();
+    await expect(feedService(early).feed(new CancelToken()).then(ids)).resolves.toEqual(['1']);
+    expect(appNet.sent.map((request) => request.url)).toEqual([feedUrl(API)]);
+  });
+
+  it('is stopped when the feed that took it over cancels', async () => {
+    const pageNet = network('hang');
+    const appNet = network();
+    const early = takenOver(pageNet, appNet);
+    const token = new CancelToken();
+    const asked = feedService(early).feed(token);
+    await Promise.resolve();
+    token.cancel();
+    await expect(asked).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(pageNet.sent[0].init?.signal?.aborted).toBe(true);
+    expect(appNet.sent).toHaveLength(0);
+  });
+
+  it.each<[string, typeof fetch | undefined]>([
+    [
+      'fetch throws at once',
+      () => {
+        throw new TypeError('no fetch here');
+      },
+    ],
+    ['there is no fetch', undefined],
+  ])('leaves nothing for the app to take when %s', (_name, send) => {
+    const left = runPageScript(feedUrl(API), send as typeof fetch);
+    expect(takePageFeedRequest(left)).toBeUndefined();
+  });
+
+  it('is handed out once, and only in the shape the page script leaves', () => {
+    const left = runPageScript(feedUrl(API), network('hang').send);
+    expect(takePageFeedRequest(left)?.url).toBe(feedUrl(API));
+    expect(takePageFeedRequest(left)).toBeUndefined();
+    expect(takePageFeedRequest({ [PAGE_FEED_REQUEST_KEY]: { url: feedUrl(API) } })).toBeUndefined();
+  });
+});
+
+describe('the start-up request on a page that sent its own', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    delete (globalThis as Record<string, unknown>)[PAGE_FEED_REQUEST_KEY];
+  });
+
+  /** Runs the start-up send over a page that left `left`; returns what the app itself sent. */
+  function startUp(left: PageFeedRequest | { url: string } | undefined) {
+    const appNet = network(batch());
+    globalThis.fetch = appNet.send;
+    if (left !== undefined) (globalThis as Record<string, unknown>)[PAGE_FEED_REQUEST_KEY] = left;
+    let taken: EarlyRequest | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module state
+      const early = require('./early-feed-request') as typeof import('./early-feed-request');
+      early.sendEarlyFeedRequest();
+      taken = early.takeEarlyFeedRequest();
+    });
+    return { appNet, taken };
+  }
+
+  // The app's API under Jest is the built-in default.
+  const { apiBaseUrl } = jest.requireActual('@/config/settings') as { apiBaseUrl: string };
+
+  it.each<[string, string | null, number]>([
+    ["the page asked for the app's first batch: taken over", 'same', 0],
+    ['the page asked for another batch: stopped, and the app asks itself', 'other', 1],
+    ['the page left something else: the app asks itself', null, 1],
+  ])('%s', (_name, which, ownRequests) => {
+    const pageNet = network('hang');
+    const url = which === 'other' ? feedUrl('https://other.example.com') : feedUrl(apiBaseUrl);
+    const page = which === null ? { url } : takePageFeedRequest(runPageScript(url, pageNet.send));
+    const { appNet, taken } = startUp(page);
+    expect(appNet.sent).toHaveLength(ownRequests);
+    expect(taken?.holds(feedUrl(apiBaseUrl))).toBe(true);
+    expect(pageNet.sent[0]?.init?.signal?.aborted ?? false).toBe(which === 'other');
+    expect((globalThis as Record<string, unknown>)[PAGE_FEED_REQUEST_KEY]).toBeUndefined();
+  });
+});
+
+describe('the exported page', () => {
+  const HTML =
+    '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />\n' +
+    '    <title>Lumo</title>\n  </head>\n  <body>\n    <div id="root"></div>\n' +
+    '  <script src="/_expo/static/js/web/index-0123.js" defer></script>\n</body>\n</html>\n';
+
+  it('gets the script right after its charset, before any other script, and once', () => {
+    const url = feedUrl(API);
+    const once = withPageFeedRequest(HTML, url);
+    expect(once).toContain(`<meta charset="utf-8" />\n    ${pageFeedRequestElement(url)}\n`);
+    expect(once.indexOf('id="lumo-feed-request"')).toBeLessThan(once.indexOf('<title>'));
+    // Written again (another API): replaced, not added.
+    const again = withPageFeedRequest(once, feedUrl('https://other.example.com'));
+    expect(again.match(/<script id="lumo-feed-request">/g)).toHaveLength(1);
+    expect(again).toContain(JSON.stringify(feedUrl('https://other.example.com')));
+    expect(again).not.toContain(JSON.stringify(url));
+  });
+
+  it('keeps a URL from ending the script element', () => {
+    const element = pageFeedRequestElement('https://api.example.com/</script><script>alert(1)');
+    expect(element.match(/<\/script>/gi)).toHaveLength(1);
+  });
+
+  it('refuses a page without a head', () => {
+    expect(() => withPageFeedRequest('<p>no head</p>', feedUrl(API))).toThrow(/no <head>/);
+  });
+});

@@ -1,0 +1,37 @@
+// The web export's page asks for the first feed batch itself, from a small script in its HTML that
+// runs while the page is parsed, well before the app's first chunk has even arrived (the build
+// writes it: page-feed-script.ts). The request is the one the app would send (same URL, same
+// init); the start-up code takes it over (`takePageFeedRequest`) as its own early request.
+
+/** The window property under which the page's script leaves its request. */
+export const PAGE_FEED_REQUEST_KEY = '__lumoFeedRequest';
+
+/** What the page's script leaves behind. */
+export interface PageFeedRequest {
+  readonly url: string;
+  readonly answer: Promise<Response>;
+  /** Aborts the request (its new owner cancelled). */
+  readonly controller: AbortController;
+  /** The body of a copy of the answer, read as soon as the answer came in. */
+  readonly text: Promise<string>;
+}
+
+function isPageFeedRequest(value: unknown): value is PageFeedRequest {
+  const v = value as Partial<PageFeedRequest> | null | undefined;
+  return (
+    typeof v?.url === 'string' &&
+    typeof v.answer?.then === 'function' &&
+    typeof v.text?.then === 'function' &&
+    typeof v.controller?.abort === 'function'
+  );
+}
+
+/** The request the page's script sent, handed out once; undefined where it sent none. */
+export function takePageFeedRequest(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): PageFeedRequest | undefined {
+  const left = scope[PAGE_FEED_REQUEST_KEY];
+  if (left === undefined) return undefined;
+  delete scope[PAGE_FEED_REQUEST_KEY];
+  return isPageFeedRequest(left) ? left : undefined;
+}
