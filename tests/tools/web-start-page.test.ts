@@ -49,6 +49,14 @@ describe('finishing the web export', () => {
     expect([read('index.html'), read(START)]).toEqual(once);
   });
 
+  it('keeps a source map beside the start-up chunk true: one line further down, once', () => {
+    const map = { version: 3, sources: ['start.ts'], names: [], mappings: 'AAAA;AACA' };
+    writeFileSync(path.join(dir, `${START}.map`), JSON.stringify(map));
+    finishWebStartPage(dir, { EXPO_PUBLIC_LUMO_API_BASE_URL: API });
+    finishWebStartPage(dir, { EXPO_PUBLIC_LUMO_API_BASE_URL: API });
+    expect(JSON.parse(read(`${START}.map`))).toEqual({ ...map, mappings: ';AAAA;AACA' });
+  });
+
   it('takes the API as the app does: the built-in one when unset, and refuses a malformed one', () => {
     finishWebStartPage(dir, {});
     expect(read('index.html')).toContain(pageFeedRequestElement(feedUrl('https://www.tikwm.com')));
