@@ -46,7 +46,7 @@ export async function downloadResume(): Promise<Result> {
   const faults = async () => {
     const answer = await fetch(`${server.origin}/__demo/script`, {
       method: 'POST',
-      headers: { 'json-values': 'application/json', [CONTROL_TOKEN_HEADER]: token },
+      headers: { 'content-type': 'application/json', [CONTROL_TOKEN_HEADER]: token },
       body: JSON.stringify({ path, behaviour: { dropAfterBytes: bytes / 4, times: DROPS } }),
       dispatcher: agent,
     } as RequestInit);

@@ -20,7 +20,7 @@ beforeEach(() => demo.reset());
 async function answerFor(link: string) {
   const answer = await rawRequest(demo.origin, demo.ca, '/api/', {
     method: 'POST',
-    headers: { 'json-values': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ url: link, hd: '1' }).toString(),
   });
   const text = answer.body.toString('utf8');
@@ -58,7 +58,7 @@ describe.each(forms)('a video (media as %s)', (_form, id) => {
     const [hd, standard] = await Promise.all(post.qualities.map((q) => fetchMedia(q.url)));
     expect(post.qualities.map((q) => q.size)).toEqual([hd.body.length, standard.body.length]);
     expect(standard.body.length).toBeLessThan(hd.body.length);
-    for (const file of [hd, standard]) expect(file.headers['json-values']).toBe('video/mp4');
+    for (const file of [hd, standard]) expect(file.headers['content-type']).toBe('video/mp4');
     expect(post.video.playUrl).toBe(post.qualities[0].url);
   });
 
@@ -66,7 +66,7 @@ describe.each(forms)('a video (media as %s)', (_form, id) => {
     const { post } = await answerFor(link);
     if (post.kind !== 'video' || post.soundUrl === undefined) throw new Error('no sound');
     const sound = await fetchMedia(post.soundUrl);
-    expect(sound.headers['json-values']).toBe('audio/mpeg');
+    expect(sound.headers['content-type']).toBe('audio/mpeg');
     expect(audioKind(sound.body)?.extension).toBe('mp3');
   });
 });
@@ -88,7 +88,7 @@ describe.each(forms)('a photo post (media as %s)', (_form, id) => {
       const file = await fetchMedia(url);
       const kind = imageKind(file.body);
       expect(url.endsWith(`.${kind?.extension}`)).toBe(true);
-      expect(file.headers['json-values']).toBe(kind?.mimeType);
+      expect(file.headers['content-type']).toBe(kind?.mimeType);
     }
   });
 
@@ -97,7 +97,7 @@ describe.each(forms)('a photo post (media as %s)', (_form, id) => {
     expect(raw.data.music).toBe('');
     const { soundUrl } = photosOf(post);
     const sound = await fetchMedia(soundUrl ?? '');
-    expect(sound.headers['json-values']).toBe('audio/mp4');
+    expect(sound.headers['content-type']).toBe('audio/mp4');
     expect(audioKind(sound.body)?.extension).toBe('m4a');
   });
 

@@ -29,7 +29,7 @@ const search = (keywords: string, cursor: number) =>
 const resolveForm = (link: string) =>
   req('/api/', {
     method: 'POST',
-    headers: { 'json-values': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ url: link, hd: '1' }).toString(),
   });
 
@@ -48,7 +48,7 @@ describe('feed list', () => {
   test('answers in the TikWM shape with ten videos on its own origin', async () => {
     const answer = await req(FEED);
     expect(answer.status).toBe(200);
-    expect(answer.headers['json-values']).toBe('application/json');
+    expect(answer.headers['content-type']).toBe('application/json');
     expect(answer.headers['access-control-allow-origin']).toBe('*');
     const body = JSON.parse(answer.body.toString('utf8'));
     expect(body).toMatchObject({ code: 0, msg: 'success' });
@@ -232,7 +232,7 @@ describe('scripts', () => {
     });
     for (let i = 0; i < 2; i++) {
       const a = await req(FEED);
-      expect([a.headers['json-values'], a.body.toString()]).toEqual(['text/html', '<p>hi</p>']);
+      expect([a.headers['content-type'], a.body.toString()]).toEqual(['text/html', '<p>hi</p>']);
     }
     expect((await json(FEED)).code).toBe(0);
   });
@@ -247,7 +247,7 @@ describe('scripts', () => {
   test('a body that is not JSON keeps the declared JSON type', async () => {
     demo.script('/api/feed/list', { body: '{not json' });
     const a = await req(FEED);
-    expect(a.headers['json-values']).toBe('application/json');
+    expect(a.headers['content-type']).toBe('application/json');
     expect(a.body.toString()).toBe('{not json');
   });
 
@@ -444,7 +444,7 @@ describe('media', () => {
   test('a range past the end is refused; HEAD gives the length without a body', async () => {
     const head = await req('/media/clip2.jpg', { method: 'HEAD' });
     const size = Number(head.headers['content-length']);
-    expect([head.status, head.headers['json-values'], head.body.length]).toEqual([
+    expect([head.status, head.headers['content-type'], head.body.length]).toEqual([
       200,
       'image/jpeg',
       0,
@@ -589,7 +589,7 @@ describe('media', () => {
 
   test('the ad page has a link and an intent link', async () => {
     const a = await req('/ad');
-    expect(a.headers['json-values']).toMatch(/^text\/html/);
+    expect(a.headers['content-type']).toMatch(/^text\/html/);
     expect(a.body.toString()).toMatch(/href="https:\/\/127\.0\.0\.1:\d+\/ad\/offer"/);
     expect(a.body.toString()).toMatch(/href="intent:/);
   });
@@ -606,7 +606,7 @@ describe('request record', () => {
         path: '/api/',
         query: '',
         body: 'url=https%3A%2F%2Fwww.tiktok.com%2F%40a%2Fvideo%2F7312345678901234567&hd=1',
-        headers: expect.objectContaining({ 'json-values': 'application/x-www-form-urlencoded' }),
+        headers: expect.objectContaining({ 'content-type': 'application/x-www-form-urlencoded' }),
       }),
       expect.objectContaining({ method: 'GET', path: '/api/feed/list', query: '', body: '' }),
     ]);

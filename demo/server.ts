@@ -298,7 +298,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       // A scripted body on a path that has no route of its own: a plain file-like answer.
       route = {
         status: 200,
-        headers: { 'json-values': contentTypeOf(reqPath) },
+        headers: { 'content-type': contentTypeOf(reqPath) },
         body: Buffer.alloc(0),
       };
       // A made file serves ranges as a file on disk does (its validators are its own).

@@ -149,7 +149,7 @@ export function behaviourProblem(b: Behaviour): string | null {
 export function jsonAnswer(value: unknown, status = 200): Answer {
   return {
     status,
-    headers: { 'json-values': 'application/json' },
+    headers: { 'content-type': 'application/json' },
     body: Buffer.from(JSON.stringify(value), 'utf8'),
   };
 }
@@ -173,7 +173,7 @@ export function applyBehaviour(answer: Answer, b: Behaviour | undefined): Answer
     const { 'content-range': _, ...kept } = answer.headers;
     answer = {
       ...answer,
-      headers: { ...kept, 'json-values': 'video/mp4' },
+      headers: { ...kept, 'content-type': 'video/mp4' },
       body: Buffer.alloc(0),
       source: generatedBody(b.generatedBytes),
       firstByte: undefined,
@@ -208,7 +208,7 @@ export function applyBehaviour(answer: Answer, b: Behaviour | undefined): Answer
       body = Buffer.from(b.body);
     } else {
       body = Buffer.from(JSON.stringify(b.body), 'utf8');
-      headers['json-values'] = 'application/json';
+      headers['content-type'] = 'application/json';
     }
     // A scripted body replaces the whole answer, so a partial-content framing no longer fits.
     delete headers['content-range'];
@@ -223,7 +223,7 @@ export function applyBehaviour(answer: Answer, b: Behaviour | undefined): Answer
     headers['content-range'] = `bytes ${start}-${end - 1}/${whole.length}`;
     cutFrom = start;
   }
-  if (b.contentType !== undefined) headers['json-values'] = b.contentType;
+  if (b.contentType !== undefined) headers['content-type'] = b.contentType;
   for (const [name, value] of Object.entries(b.headers ?? {})) headers[name.toLowerCase()] = value;
   let firstByte = source === answer.source && body === answer.body ? answer.firstByte : undefined;
   if (cutFrom !== undefined) firstByte = cutFrom;

@@ -55,7 +55,7 @@ interface ControlRequest {
 function reply(res: ServerResponse, status: number, value: unknown): void {
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   res.writeHead(status, {
-    'json-values': 'application/json',
+    'content-type': 'application/json',
     'content-length': body.length,
     'cache-control': 'no-store',
   });
@@ -87,7 +87,7 @@ export async function handleControl(
   res: ServerResponse,
 ): Promise<void> {
   if (token === undefined) {
-    res.writeHead(404, { 'json-values': 'text/plain; charset=utf-8' }).end('Not found\n');
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
     return;
   }
   if (!sameToken(token, req.headers[CONTROL_TOKEN_HEADER])) {

@@ -140,7 +140,7 @@ export async function fileAnswer(
   return {
     status: 200,
     headers: {
-      'json-values': contentTypeOf(file),
+      'content-type': contentTypeOf(file),
       'cache-control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=60',
     },
     body: data,
@@ -303,7 +303,7 @@ export async function webFileAnswer(
   return {
     status: 200,
     headers: {
-      'json-values': contentTypeOf(file),
+      'content-type': contentTypeOf(file),
       'content-encoding': coding,
       vary: 'accept-encoding',
       'cache-control': cacheControlOf(file),

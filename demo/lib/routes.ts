@@ -91,7 +91,7 @@ function resolve(req: RouteRequest, ctx: RouteContext): Answer {
 function html(body: string, status = 200): Answer {
   return {
     status,
-    headers: { 'json-values': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
     body: Buffer.from(body, 'utf8'),
   };
 }
@@ -119,7 +119,7 @@ function adPage(ctx: RouteContext, offer: boolean): Answer {
 function notFound(): Answer {
   return {
     status: 404,
-    headers: { 'json-values': 'text/plain; charset=utf-8' },
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
     body: Buffer.from('Not found\n', 'utf8'),
   };
 }

@@ -29,7 +29,7 @@ export class DemoClient {
       body: body === undefined ? undefined : JSON.stringify(body),
       headers: {
         [CONTROL_TOKEN_HEADER]: this.token,
-        ...(body === undefined ? {} : { 'json-values': 'application/json' }),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       dispatcher: this.dispatcher,
     });
@@ -75,7 +75,7 @@ export class DemoClient {
       headers: { [UNLIMITED_HEADER]: '1' },
     });
     const body = Buffer.from(await res.arrayBuffer());
-    return { status: res.status, type: res.headers.get('json-values'), body };
+    return { status: res.status, type: res.headers.get('content-type'), body };
   }
 
   async close(): Promise<void> {

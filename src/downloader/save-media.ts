@@ -30,7 +30,7 @@ export interface MediaSaveContext {
 
 /** Refuses an answer that calls itself a text or JSON page, or carries two content types. */
 export function checkContentType(answer: DownloadResult, invalidMessage: string): void {
-  const contentType = answer.headers.get('json-values') ?? '';
+  const contentType = answer.headers.get('content-type') ?? '';
   if (holdsSeveralValues(contentType)) {
     throw new Error('the answer carries more than one content-type');
   }

@@ -122,7 +122,7 @@ export async function downloadVideo(
     if (openFailure !== null) throw (openFailure as { failure: unknown }).failure;
     throw noSpace ?? failure;
   }
-  const contentType = answer.headers.get('json-values') ?? '';
+  const contentType = answer.headers.get('content-type') ?? '';
   if (holdsSeveralValues(contentType)) {
     throw new Error('the answer carries more than one content-type');
   }

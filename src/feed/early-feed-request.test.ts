@@ -8,7 +8,7 @@ const API = 'https://api.example.com';
 
 function batch(id: string): Response {
   const body = `{"code":0,"data":[{"video_id":"${id}","play":"https://cdn.example.com/${id}.mp4"}]}`;
-  return new Response(body, { headers: { 'json-values': 'application/json' } });
+  return new Response(body, { headers: { 'content-type': 'application/json' } });
 }
 
 /**

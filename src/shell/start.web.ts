@@ -23,7 +23,7 @@ export const EARLY_VIDEO_KEPT_MS = 10_000;
 async function firstPlayUrl(): Promise<string | null> {
   const answer = await copyEarlyFeedAnswer();
   if (answer === null || answer.status !== 200) return null;
-  if (!isJsonContentType(answer.headers.get('json-values'))) return null;
+  if (!isJsonContentType(answer.headers.get('content-type'))) return null;
   try {
     return firstFeedPlayUrl(parseJsonNatively(await answer.text()), apiBaseUrl) ?? null;
   } catch {

@@ -155,7 +155,7 @@ export class HttpClient {
     const outgoing: Outgoing = {
       method: 'POST',
       url,
-      headers: { 'json-values': FORM_CONTENT_TYPE },
+      headers: { 'content-type': FORM_CONTENT_TYPE },
       body: encodePairs(form),
     };
     return this.request(outgoing, cancelToken);
@@ -276,7 +276,7 @@ export class HttpClient {
         collected.add(chunk);
       });
       exchange.check();
-      return decodeBody(collected, response.headers.get('json-values'));
+      return decodeBody(collected, response.headers.get('content-type'));
     } catch (error) {
       throw asTransportError(error, 'the answer could not be read');
     } finally {
@@ -346,6 +346,6 @@ function redirected(previous: Outgoing, status: number, url: string): Outgoing {
     status === 303 || ((status === 301 || status === 302) && previous.method === 'POST');
   if (!toGet) return { ...previous, url };
   const headers = { ...previous.headers };
-  delete headers['json-values'];
+  delete headers['content-type'];
   return { method: 'GET', url, headers };
 }

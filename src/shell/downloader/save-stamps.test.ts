@@ -7,7 +7,7 @@ async function twoSavedNames(options: RigOptions): Promise<string[]> {
   const rig = createRig(options);
   await rig.start();
   for (let i = 0; i < 2; i++) {
-    rig.setPlan({ chunks: [mp4Start], headers: { 'json-values': 'video/mp4' } });
+    rig.setPlan({ chunks: [mp4Start], headers: { 'content-type': 'video/mp4' } });
     await rig.save();
   }
   return rig.gallery.saved.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));

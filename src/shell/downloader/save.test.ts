@@ -95,7 +95,7 @@ describe('a save', () => {
   it('asks for the video while the temporary file is still opening, and loses no piece', async () => {
     const rig = createRig();
     await rig.start();
-    rig.setPlan({ chunks: [...thirds(mp4Start)], headers: { 'json-values': 'video/mp4' } });
+    rig.setPlan({ chunks: [...thirds(mp4Start)], headers: { 'content-type': 'video/mp4' } });
     const opened = deferred();
     const openSink = rig.tempFiles.openSink.bind(rig.tempFiles);
     rig.tempFiles.openSink = async (path) => {
@@ -215,34 +215,34 @@ describe('a save', () => {
 
   describe('failures', () => {
     const cases: [string, BodyPlan, string][] = [
-      ['an HTML page', { chunks: ['<html>'], headers: { 'json-values': 'text/html' } }, invalid],
+      ['an HTML page', { chunks: ['<html>'], headers: { 'content-type': 'text/html' } }, invalid],
       [
         'an HTML page in capitals',
-        { chunks: ['<html>'], headers: { 'json-values': 'Text/HTML; charset=UTF-8' } },
+        { chunks: ['<html>'], headers: { 'content-type': 'Text/HTML; charset=UTF-8' } },
         invalid,
       ],
-      ['a JSON page', { chunks: ['{}'], headers: { 'json-values': 'application/json' } }, invalid],
+      ['a JSON page', { chunks: ['{}'], headers: { 'content-type': 'application/json' } }, invalid],
       [
         'a problem+JSON page',
-        { chunks: ['{}'], headers: { 'json-values': 'application/problem+JSON' } },
+        { chunks: ['{}'], headers: { 'content-type': 'application/problem+JSON' } },
         invalid,
       ],
-      ['an empty body', { chunks: [], headers: { 'json-values': 'video/mp4' } }, invalid],
+      ['an empty body', { chunks: [], headers: { 'content-type': 'video/mp4' } }, invalid],
       [
         'an HTML page sent as video/mp4',
-        { chunks: ['<!DOCTYPE html><html>'], headers: { 'json-values': 'video/mp4' } },
+        { chunks: ['<!DOCTYPE html><html>'], headers: { 'content-type': 'video/mp4' } },
         invalid,
       ],
       [
         'an HTML page sent as plain bytes',
-        { chunks: ['<html>'], headers: { 'json-values': 'application/octet-stream' } },
+        { chunks: ['<html>'], headers: { 'content-type': 'application/octet-stream' } },
         invalid,
       ],
       ['a body shorter than any video start', { chunks: [mp4Start.subarray(0, 7)] }, invalid],
       ['an empty body without a type', { chunks: [] }, invalid],
       [
         'a repeated content-type',
-        { chunks: ['x'], headers: { 'json-values': 'video/mp4, text/html' } },
+        { chunks: ['x'], headers: { 'content-type': 'video/mp4, text/html' } },
         generic,
       ],
       ['a bad status', { failure: new TransportError('badStatus', 'http 404', 404) }, noConnection],
@@ -298,7 +298,7 @@ describe('a save', () => {
     ])('accepts %s', async (_case, plan: BodyPlan, contentType) => {
       const rig = createRig();
       await rig.start();
-      rig.setPlan({ ...plan, headers: contentType ? { 'json-values': contentType } : {} });
+      rig.setPlan({ ...plan, headers: contentType ? { 'content-type': contentType } : {} });
       await rig.save();
       expect(rig.snapshot.error).toBeNull();
       expect(rig.gallery.saved).toHaveLength(1);
@@ -312,7 +312,7 @@ describe('a save', () => {
       async (_case, chunks, failure, message) => {
         const rig = createRig();
         await rig.start();
-        rig.setPlan({ chunks, headers: { 'json-values': 'video/mp4' } });
+        rig.setPlan({ chunks, headers: { 'content-type': 'video/mp4' } });
         rig.tempFiles.openSink = async () => {
           throw failure;
         };
@@ -413,7 +413,7 @@ describe('a save', () => {
       const found = video();
       rig.setPlan({
         chunks: ['part-one', 'part-two'],
-        headers: { 'json-values': 'video/mp4' },
+        headers: { 'content-type': 'video/mp4' },
         hold: gate.promise,
         holdAt: 1,
       });
@@ -494,7 +494,7 @@ describe('a save', () => {
         rig.setPlan({
           chunks,
           total,
-          headers: { 'json-values': 'video/mp4' },
+          headers: { 'content-type': 'video/mp4' },
         });
         const seen: (number | null)[] = [];
         let redrawsDuringBody = 0;

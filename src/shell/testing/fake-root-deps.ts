@@ -38,7 +38,7 @@ function hold<T, E extends object>(extra: E, token: CancelToken, list: (E & Held
 }
 
 function headersOf(contentType: string) {
-  return { get: (name: string) => (name.toLowerCase() === 'json-values' ? contentType : null) };
+  return { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) };
 }
 
 /** A service whose resolves and downloads are held in `resolves` and `downloads`. */

@@ -54,7 +54,7 @@ export interface DownloadCall {
 
 /** A client that behaves like the service's HTTP client towards its sink and token. */
 export class FakeClient implements DownloaderClient {
-  plan: BodyPlan = { chunks: [mp4Start], headers: { 'json-values': 'video/mp4' } };
+  plan: BodyPlan = { chunks: [mp4Start], headers: { 'content-type': 'video/mp4' } };
   readonly calls: DownloadCall[] = [];
   closes: boolean[] = [];
 

@@ -103,7 +103,7 @@ describe('API answers are read up to 8 MiB', () => {
     'a 100 MB answer %s fails with TransportError other after a bounded read',
     async (_name, contentType) => {
       const { serve, sent } = endless(Buffer.alloc(MiB, 0x20), 100 * MiB, {
-        'json-values': contentType,
+        'content-type': contentType,
       });
       handler = serve;
       const meter = memoryMeter();
@@ -128,7 +128,7 @@ describe('API answers are read up to 8 MiB', () => {
     const bomb = await gzipBomb();
     expect(bomb.length).toBeLessThan(2 * MiB);
     handler = (_req, res) => {
-      res.writeHead(200, { 'json-values': 'application/json', 'content-encoding': 'gzip' });
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
       res.end(bomb);
     };
     const meter = memoryMeter();
@@ -145,7 +145,7 @@ describe('API answers are read up to 8 MiB', () => {
 
   it('an answer of exactly the bound still arrives whole', async () => {
     const body = Buffer.alloc(8 * MiB, 0x61);
-    handler = (_req, res) => res.writeHead(200, { 'json-values': 'text/plain' }).end(body);
+    handler = (_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end(body);
     const client = clientFor(server.ca, { receiveTimeoutMs: 10_000 });
     const text = await client.get(`${server.origin}/x`, [], new CancelToken());
     expect(typeof text === 'string' && text.length).toBe(8 * MiB);
@@ -161,7 +161,7 @@ describe('downloads', () => {
 
   it('stop at the ceiling: TransportError other, the file discarded, never more written', async () => {
     const { serve } = endless(Buffer.alloc(16 * 1024, 5), 1024 * 1024, {
-      'json-values': 'video/mp4',
+      'content-type': 'video/mp4',
     });
     handler = serve;
     const client = clientFor(server.ca, { maxDownloadBytes: 100_000 });
@@ -179,7 +179,7 @@ describe('downloads', () => {
 
   it('a body of exactly the ceiling is kept', async () => {
     handler = (_req, res) =>
-      res.writeHead(200, { 'json-values': 'video/mp4' }).end(Buffer.alloc(100_000));
+      res.writeHead(200, { 'content-type': 'video/mp4' }).end(Buffer.alloc(100_000));
     const client = clientFor(server.ca, { maxDownloadBytes: 100_000 });
     const sink = new MemorySink();
     expect((await download(client, sink)).received).toBe(100_000);
@@ -187,7 +187,7 @@ describe('downloads', () => {
   });
 
   it('ask for the body unencoded; API requests leave the encoding to the platform', async () => {
-    handler = (_req, res) => res.writeHead(200, { 'json-values': 'video/mp4' }).end('v');
+    handler = (_req, res) => res.writeHead(200, { 'content-type': 'video/mp4' }).end('v');
     const client = clientFor(server.ca);
     await download(client, new MemorySink());
     await client.get(`${server.origin}/api/feed/list`, [], new CancelToken());
@@ -198,7 +198,7 @@ describe('downloads', () => {
   });
 
   it('in a browser, where accept-encoding is a forbidden header, send none of our own', async () => {
-    handler = (_req, res) => res.writeHead(200, { 'json-values': 'video/mp4' }).end('v');
+    handler = (_req, res) => res.writeHead(200, { 'content-type': 'video/mp4' }).end('v');
     const client = clientFor(server.ca);
     const global = globalThis as { document?: unknown };
     global.document = {};
@@ -226,7 +226,7 @@ describe('downloads', () => {
     handler = (_req, res) => {
       // content-length is announced even beside an encoding, as servers do.
       res.writeHead(200, {
-        'json-values': 'video/mp4',
+        'content-type': 'video/mp4',
         'content-length': String(body.length),
         ...headers,
       });
@@ -301,7 +301,7 @@ describe('the overall deadline of an API request', () => {
   const drip =
     (everyMs: number, forMs: number): Handler =>
     (_req, res) => {
-      res.writeHead(200, { 'json-values': 'text/plain' });
+      res.writeHead(200, { 'content-type': 'text/plain' });
       const tick = setInterval(() => res.write('x'), everyMs);
       setTimeout(() => {
         clearInterval(tick);
@@ -333,7 +333,7 @@ describe('every failure is a TransportError', () => {
     (bytes: number): Handler =>
     (_req, res) => {
       // Valid JSON: only its size is wrong.
-      res.writeHead(200, { 'json-values': 'application/json' });
+      res.writeHead(200, { 'content-type': 'application/json' });
       res.end(`{"data":"${'a'.repeat(bytes - 11)}"}`);
     };
   const redirectTo =
@@ -351,21 +351,21 @@ describe('every failure is a TransportError', () => {
     [
       'a gzip body that does not decode',
       (_req, res) => {
-        res.writeHead(200, { 'json-values': 'application/json', 'content-encoding': 'gzip' });
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
         res.end(Buffer.from('this is not gzip at all, not even close'));
       },
     ],
     [
       'a gzip body cut short',
       (_req, res) => {
-        res.writeHead(200, { 'json-values': 'application/json', 'content-encoding': 'gzip' });
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
         res.end(gzipSync(Buffer.from('{"code":0,"data":[]}'.repeat(50))).subarray(0, 40));
       },
     ],
     [
       'JSON nested beyond reason',
       (_req, res) =>
-        res.writeHead(200, { 'json-values': 'application/json' }).end('['.repeat(200_000)),
+        res.writeHead(200, { 'content-type': 'application/json' }).end('['.repeat(200_000)),
     ],
   ])('%s', async (_name, h) => {
     handler = h;
@@ -392,7 +392,7 @@ describe('every failure is a TransportError', () => {
 
   it('a download whose progress handler throws fails with TransportError and discards', async () => {
     handler = (_req, res) =>
-      res.writeHead(200, { 'json-values': 'video/mp4' }).end(Buffer.alloc(10));
+      res.writeHead(200, { 'content-type': 'video/mp4' }).end(Buffer.alloc(10));
     const client = clientFor(server.ca);
     const sink = new MemorySink();
     const error = await failureOf(

@@ -23,7 +23,7 @@ serveTls(
   (started) => (server = started),
 );
 beforeEach(() => {
-  handler = (_req, res) => res.writeHead(200, { 'json-values': 'text/plain' }).end('ok');
+  handler = (_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
 });
 
 const answer =
@@ -65,7 +65,7 @@ describe('requests on the wire', () => {
     const body = 'url=https%3A%2F%2Fvm.tiktok.com%2FZS%C3%A9%2F&hd=1';
     expect(request.method).toBe('POST');
     expect(request.body).toBe(body);
-    expect(request.headers['json-values']).toBe('application/x-www-form-urlencoded');
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request.headers['content-length']).toBe(String(Buffer.byteLength(body)));
   });
 
@@ -82,25 +82,25 @@ describe('answers', () => {
   it.each<[string, Record<string, string>, string | Buffer, unknown]>([
     [
       'JSON keeps large ids',
-      { 'json-values': 'application/json; charset=utf-8' },
+      { 'content-type': 'application/json; charset=utf-8' },
       '{"code":0,"data":{"id":7495372137511783687}}',
       { code: jsonNumber('0'), data: { id: jsonNumber('7495372137511783687') } },
     ],
-    ['text/json', { 'json-values': 'text/json' }, '[1]', [jsonNumber('1')]],
-    ['a +json subtype', { 'json-values': 'application/problem+JSON' }, '{}', {}],
-    ['an empty JSON answer', { 'json-values': 'application/json' }, '', undefined],
-    ['HTML as text', { 'json-values': 'text/html' }, '<p>hi</p>', '<p>hi</p>'],
-    ['JSON without a JSON type as text', { 'json-values': 'text/plain' }, '{"a":1}', '{"a":1}'],
+    ['text/json', { 'content-type': 'text/json' }, '[1]', [jsonNumber('1')]],
+    ['a +json subtype', { 'content-type': 'application/problem+JSON' }, '{}', {}],
+    ['an empty JSON answer', { 'content-type': 'application/json' }, '', undefined],
+    ['HTML as text', { 'content-type': 'text/html' }, '<p>hi</p>', '<p>hi</p>'],
+    ['JSON without a JSON type as text', { 'content-type': 'text/plain' }, '{"a":1}', '{"a":1}'],
     ['no content type as text', {}, '{"a":1}', '{"a":1}'],
     [
       'malformed UTF-8 replaced',
-      { 'json-values': 'text/plain' },
+      { 'content-type': 'text/plain' },
       Buffer.from([0x61, 0xff, 0x62]),
       'a\ufffdb',
     ],
     [
       'a character split across pieces',
-      { 'json-values': 'text/plain' },
+      { 'content-type': 'text/plain' },
       'é'.repeat(40000),
       'é'.repeat(40000),
     ],
@@ -111,9 +111,9 @@ describe('answers', () => {
   });
 
   it.each([
-    ['invalid JSON', 200, { 'json-values': 'application/json' }, '<html>oops</html>', 'other'],
-    ['a 404', 404, { 'json-values': 'application/json' }, '{"code":0,"data":[]}', 'badStatus'],
-    ['a 500', 500, { 'json-values': 'text/html' }, '<h1>down</h1>', 'badStatus'],
+    ['invalid JSON', 200, { 'content-type': 'application/json' }, '<html>oops</html>', 'other'],
+    ['a 404', 404, { 'content-type': 'application/json' }, '{"code":0,"data":[]}', 'badStatus'],
+    ['a 500', 500, { 'content-type': 'text/html' }, '<h1>down</h1>', 'badStatus'],
     ['a 304', 304, {}, '', 'badStatus'],
     ['a redirect without Location', 302, {}, '', 'badStatus'],
   ])('fails on %s', async (_name, status, headers, body, kind) => {
@@ -131,7 +131,7 @@ describe('redirects', () => {
     (status = 302): Handler =>
     (req, res) => {
       const n = Number(/^\/hop\/(\d+)/.exec(req.url ?? '')?.[1] ?? 0);
-      if (n === 0) return res.writeHead(200, { 'json-values': 'text/plain' }).end('arrived');
+      if (n === 0) return res.writeHead(200, { 'content-type': 'text/plain' }).end('arrived');
       res.writeHead(status, { location: `/hop/${n - 1}` }).end();
     };
 
@@ -174,7 +174,7 @@ describe('time-outs', () => {
 
   it('fails with a receive time-out when the body stalls', async () => {
     handler = (_req, res) => {
-      res.writeHead(200, { 'json-values': 'text/plain' });
+      res.writeHead(200, { 'content-type': 'text/plain' });
       res.write('first piece');
       setTimeout(() => res.end('rest'), 1500);
     };
@@ -186,7 +186,7 @@ describe('time-outs', () => {
 
   it('lets a slow body through when every pause is shorter than the time-out', async () => {
     handler = (_req, res) => {
-      res.writeHead(200, { 'json-values': 'text/plain' });
+      res.writeHead(200, { 'content-type': 'text/plain' });
       let sent = 0;
       const tick = setInterval(() => {
         res.write('x');
@@ -235,7 +235,7 @@ describe('cancellation and close', () => {
   it('cancels while waiting for headers without touching a second request', async () => {
     handler = (req, res) => {
       const delay = req.url === '/slow' ? 400 : 0;
-      setTimeout(() => res.writeHead(200, { 'json-values': 'text/plain' }).end(req.url), delay);
+      setTimeout(() => res.writeHead(200, { 'content-type': 'text/plain' }).end(req.url), delay);
     };
     const client = clientFor(server.ca);
     const token = new CancelToken();
@@ -249,7 +249,7 @@ describe('cancellation and close', () => {
   it('cancels while the body arrives', async () => {
     const token = new CancelToken();
     handler = (_req, res) => {
-      res.writeHead(200, { 'json-values': 'application/json' });
+      res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"code":0,');
       setTimeout(() => token.cancel(), 50);
       setTimeout(() => res.end('"data":[]}'), 300);
@@ -262,7 +262,7 @@ describe('cancellation and close', () => {
     const token = new CancelToken();
     handler = (_req, res) => {
       // The whole answer is on its way when the token is cancelled.
-      res.writeHead(200, { 'json-values': 'text/plain' }).end('complete');
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('complete');
       token.cancel();
     };
     const client = clientFor(server.ca);
@@ -324,7 +324,7 @@ describe('download', () => {
     ['compressed with gzip', { 'content-encoding': 'gzip' }, gzipSync(file), -1],
   ])('streams a body %s into the sink with progress', async (_name, headers, body, total) => {
     handler = (_req, res) => {
-      res.writeHead(200, { 'json-values': 'video/mp4', ...headers });
+      res.writeHead(200, { 'content-type': 'video/mp4', ...headers });
       // Two pieces with a pause between them, so progress comes more than once.
       res.write(body.subarray(0, 1000));
       setTimeout(() => res.end(body.subarray(1000)), 50);
@@ -340,7 +340,7 @@ describe('download', () => {
     expect(sink.bytes.equals(file)).toBe(true);
     expect(result.status).toBe(200);
     expect(result.received).toBe(file.length);
-    expect(result.headers.get('json-values')).toBe('video/mp4');
+    expect(result.headers.get('content-type')).toBe('video/mp4');
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.every(([, all]) => all === total)).toBe(true);
     expect(progress[progress.length - 1][0]).toBe(file.length);
@@ -351,7 +351,7 @@ describe('download', () => {
   it('hands each piece to the sink as it arrives', async () => {
     let release: () => void = () => {};
     handler = (_req, res) => {
-      res.writeHead(200, { 'json-values': 'video/mp4' });
+      res.writeHead(200, { 'content-type': 'video/mp4' });
       res.write(Buffer.alloc(500, 1));
       release = () => res.end(Buffer.alloc(500, 2));
     };
@@ -368,7 +368,7 @@ describe('download', () => {
   });
 
   it.each<[string, Handler, string]>([
-    ['a bad status', answer(404, { 'json-values': 'text/html' }, '<h1>gone</h1>'), 'badStatus'],
+    ['a bad status', answer(404, { 'content-type': 'text/html' }, '<h1>gone</h1>'), 'badStatus'],
     [
       'a dropped connection',
       (req, res) => {
@@ -411,7 +411,7 @@ describe('download', () => {
     ])(
       'refuses a status %s as a bad status, writing nothing',
       async (_name, status, headers, body) => {
-        handler = answer(status, { 'json-values': 'video/mp4', ...headers }, body);
+        handler = answer(status, { 'content-type': 'video/mp4', ...headers }, body);
         const client = clientFor(server.ca);
         const sink = new MemorySink();
         let writes = 0;
@@ -440,7 +440,7 @@ describe('download', () => {
         'the server closes the connection cleanly',
         () => {
           handler = (req, res) => {
-            res.writeHead(200, { 'json-values': 'video/mp4', 'content-length': '100000' });
+            res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': '100000' });
             res.write(Buffer.alloc(1000, 1), () => req.socket.end());
           };
           return clientFor(server.ca);
@@ -472,7 +472,7 @@ describe('download', () => {
           handler = answer(
             200,
             {
-              'json-values': 'video/mp4',
+              'content-type': 'video/mp4',
               'content-encoding': 'gzip',
               'content-length': String(packed.length),
             },
@@ -507,7 +507,7 @@ describe('download', () => {
     describe('when the caller judges the answer', () => {
       const piece = file.subarray(100, 2148);
       const partial = {
-        'json-values': 'video/mp4',
+        'content-type': 'video/mp4',
         'content-range': `bytes 100-2147/${file.length}`,
       };
       const takeOnly = (wanted: number) => (seen: { status: number }) => {
@@ -526,7 +526,7 @@ describe('download', () => {
         expect(Buffer.concat(sink.pieces).equals(piece)).toBe(true);
         expect(server.seen[server.seen.length - 1].headers.range).toBe('bytes=100-');
 
-        handler = answer(200, { 'json-values': 'video/mp4' }, file);
+        handler = answer(200, { 'content-type': 'video/mp4' }, file);
         const refused = new MemorySink();
         const download = clientFor(server.ca).download(`${server.origin}/v.mp4`, refused, {
           cancelToken: new CancelToken(),
@@ -571,7 +571,7 @@ describe('download', () => {
   });
 
   it('fails with a TransportError and discards when the sink cannot write', async () => {
-    handler = answer(200, { 'json-values': 'video/mp4' }, file);
+    handler = answer(200, { 'content-type': 'video/mp4' }, file);
     const client = clientFor(server.ca);
     const sink = new MemorySink();
     sink.failWrites = true;

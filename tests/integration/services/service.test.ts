@@ -60,7 +60,7 @@ describe('the wire form', () => {
       '',
       body,
     ]);
-    expect(request.headers['json-values']).toBe('application/x-www-form-urlencoded');
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(request.headers['content-length']).toBe(String(Buffer.byteLength(body)));
   });
 
