@@ -1,6 +1,7 @@
 import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { RequestPacer } from '@/services/tiktok-service/request-pacer';
 import { feedUrl, TikTokService } from '@/services/tiktok-service/service';
+import { network } from '@/test-utils/network';
 
 import { EarlyRequest } from './early-feed-request';
 
@@ -9,25 +10,6 @@ const API = 'https://api.example.com';
 function batch(id: string): Response {
   const body = `{"code":0,"data":[{"video_id":"${id}","play":"https://cdn.example.com/${id}.mp4"}]}`;
   return new Response(body, { headers: { 'content-type': 'application/json' } });
-}
-
-/**
- * A network that records what is sent and answers each request with the next of `answers`
- * (a Response, an Error to fail with, or 'hang' to wait until aborted).
- */
-function network(...answers: (Response | Error | 'hang')[]) {
-  const sent: { url: string; init: RequestInit | undefined }[] = [];
-  const send: typeof fetch = (input, init) => {
-    sent.push({ url: String(input), init });
-    const answer = answers.shift() ?? new Error('nothing more to answer');
-    if (answer === 'hang') {
-      return new Promise((_, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
-    }
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  };
-  return { sent, send };
 }
 
 /** The feed's service as the app makes it, over `early`; its pacer lets everything through. */

@@ -1,6 +1,7 @@
 import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { RequestPacer } from '@/services/tiktok-service/request-pacer';
 import { feedUrl, TikTokService } from '@/services/tiktok-service/service';
+import { network } from '@/test-utils/network';
 
 import { EarlyRequest } from './early-feed-request';
 import {
@@ -30,22 +31,6 @@ function runPageScript(url: string, send: typeof fetch): Record<string, unknown>
     AbortController,
   );
   return page;
-}
-
-/** A network that answers each request with the next of `answers` (an Error to fail with). */
-function network(...answers: (Response | Error | 'hang')[]) {
-  const sent: { url: string; init: RequestInit | undefined }[] = [];
-  const send: typeof fetch = (input, init) => {
-    sent.push({ url: String(input), init });
-    const answer = answers.shift() ?? new Error('nothing more to answer');
-    if (answer === 'hang') {
-      return new Promise((_, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
-    }
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  };
-  return { sent, send };
 }
 
 function feedService(early: EarlyRequest) {
