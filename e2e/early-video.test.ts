@@ -1,7 +1,7 @@
 // The feed's first video starts before the rest of the app has loaded, on an element of its own
 // that the feed's first player then takes over. Chromium keeps its real autoplay policy, and
 // playback state is read without a gesture.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   demo,
@@ -81,6 +81,22 @@ function recordFeedFetches(): void {
   };
 }
 
+/** The app opened with its videos and feed requests recorded, once its first video's title shows. */
+async function openRecordedApp(context?: BrowserContext): Promise<Page> {
+  const page = await newAppPage({
+    ...(context ? { context } : {}),
+    host: true,
+    initScript: `(${recordVideos})();(${recordFeedFetches})();`,
+  });
+  await waitWithoutGesture(
+    page,
+    (title: string) => document.body.innerText.includes(title),
+    TITLES[0],
+    { timeout: 20000 },
+  );
+  return page;
+}
+
 const feedFetches = (page: Page) =>
   evaluateWithoutGesture(page, () => (window as any).__feedFetches) as Promise<string[]>;
 
@@ -131,18 +147,7 @@ test.beforeEach(async () => {
 
 test.describe('the first video before the app', () => {
   test('the feed takes the playing element over: one file request, muted with Unmute, then sound', async () => {
-    const page = await newAppPage({
-      host: true,
-      initScript: `(${recordVideos})();(${recordFeedFetches})();`,
-    });
-    await waitWithoutGesture(
-      page,
-      (title: string) => document.body.innerText.includes(title),
-      TITLES[0],
-      {
-        timeout: 20000,
-      },
-    );
+    const page = await openRecordedApp();
     await waitWithoutGesture(page, () => !!document.querySelector('[aria-label="Unmute"]'));
     await waitForPlaying(page);
 
@@ -184,17 +189,7 @@ test.describe('the first video before the app', () => {
     await context.route('**/api/feed/list*', (route) =>
       failed++ === 0 ? route.abort('connectionreset') : route.continue(),
     );
-    const page = await newAppPage({
-      context,
-      host: true,
-      initScript: `(${recordVideos})();(${recordFeedFetches})();`,
-    });
-    await waitWithoutGesture(
-      page,
-      (title: string) => document.body.innerText.includes(title),
-      TITLES[0],
-      { timeout: 20000 },
-    );
+    const page = await openRecordedApp(context);
     await waitForPlaying(page);
     const made = await videosMade(page);
     expect(made[0]).toMatchObject({ src: FIRST, inApp: true, paused: false, muted: true });
