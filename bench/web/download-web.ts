@@ -74,6 +74,81 @@ const WATCH_STEPS = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
+/**
+ * What the browser itself does with the same file in the same page and profile, from the request
+ * to a file it holds: the floors the app's save is held against. Each resolves with the
+ * milliseconds taken. `fetch().blob()` and an XHR blob are built by the browser as the body
+ * arrives, but hold nothing when the connection drops; "read" is the page reading the body and
+ * keeping none of it, the least that a save which keeps what arrived before a drop must do.
+ */
+const FLOORS = `window.__floors = {
+  held: async (blob) => { if (blob.size > 0) await blob.slice(blob.size - 1).arrayBuffer(); },
+  async fetchBlob(url) {
+    const t0 = performance.now();
+    await this.held(await (await fetch(url, { cache: 'no-store' })).blob());
+    return performance.now() - t0;
+  },
+  xhrBlob(url) {
+    return new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const xhr = new XMLHttpRequest();
+      xhr.open('GET', url);
+      xhr.responseType = 'blob';
+      xhr.onload = () => this.held(xhr.response).then(() => resolve(performance.now() - t0), reject);
+      xhr.onerror = () => reject(new Error('the request failed'));
+      xhr.send();
+    });
+  },
+  async read(url) {
+    // Up to the announced length, as the app reads: the stream's end comes ~30 ms later.
+    const t0 = performance.now();
+    const answer = await fetch(url, { cache: 'no-store' });
+    const length = Number(answer.headers.get('content-length'));
+    const reader = answer.body.getReader();
+    let received = 0;
+    while (received < length) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+    }
+    const taken = performance.now() - t0;
+    await reader.cancel();
+    return taken;
+  },
+};`;
+
+const FLOOR_NAMES = {
+  fetchBlob: 'fetch().blob()',
+  xhrBlob: 'an XHR blob',
+  read: 'the page reading the body, keeping nothing',
+} as const;
+type Floor = keyof typeof FLOOR_NAMES;
+
+/** Each floor for `url`, `rounds` times in turn (a first round dropped), in milliseconds. */
+async function floorsOf(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+  rounds: number,
+): Promise<Record<Floor, number[]>> {
+  const times: Record<Floor, number[]> = { fetchBlob: [], xhrBlob: [], read: [] };
+  for (let round = 0; round <= rounds; round++) {
+    for (const floor of Object.keys(times) as Floor[]) {
+      // The last round's blobs go first, so that each round finds the same storage.
+      await cdp.send('HeapProfiler.collectGarbage');
+      const taken = (await page.evaluate(
+        ([name, target]) =>
+          (
+            window as unknown as { __floors: Record<string, (u: string) => Promise<number>> }
+          ).__floors[name](target),
+        [floor, url] as const,
+      )) as number;
+      if (round > 0) times[floor].push(taken);
+    }
+  }
+  return times;
+}
+
 async function heapNow(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
@@ -258,6 +333,7 @@ export async function downloadWeb(): Promise<Result> {
     });
     await context.addInitScript({ content: FAKE_HOST });
     await context.addInitScript({ content: WATCH_STEPS });
+    await context.addInitScript({ content: FLOORS });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await page.goto(`${origin}/`);
@@ -289,6 +365,7 @@ export async function downloadWeb(): Promise<Result> {
         }
       }
       rmSync(out, { force: true });
+      const floors = await floorsOf(page, cdp, url, ROUNDS);
       const appMs = median(app.map((r) => r.ms));
       const fetchMs = median(app.map((r) => r.fetchMs));
       const curlMs = median(curl);
@@ -303,6 +380,14 @@ export async function downloadWeb(): Promise<Result> {
           `the notice: ${afterSteps(app)}`,
         `${size} MB: from the media request to the hand-off ${ms(toHandOff)}: ` +
           `${ratio(toHandOff / curlMs)} curl`,
+        `${size} MB: the browser's own floors in the same page and profile, from the request ` +
+          `to the file held: ` +
+          (Object.keys(FLOOR_NAMES) as Floor[])
+            .map((floor) => {
+              const taken = median(floors[floor]);
+              return `${FLOOR_NAMES[floor]} ${ms(taken)} (${ratio(taken / curlMs)} curl)`;
+            })
+            .join(', '),
       );
       checks.push({
         what: `whole save / curl, ${size} MB`,
@@ -316,7 +401,7 @@ export async function downloadWeb(): Promise<Result> {
         limit: 16,
         unit: 'MB',
       });
-      data[`${size}MB`] = { app, curl };
+      data[`${size}MB`] = { app, curl, floors };
     }
 
     // The ceiling: once in the persistent profile, once in a context without one.

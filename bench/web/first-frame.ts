@@ -8,7 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 import { median, ms, ratio, type Check, type Result } from '../lib/report';
 import { BARE_FEED_PATH, BARE_PATH, openSite, type Site } from './site';
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 const SPEEDS = [1, 4] as const;
 type Speed = (typeof SPEEDS)[number];
 
@@ -115,10 +115,13 @@ async function load(context: BrowserContext, url: string, speed: Speed): Promise
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed });
   }
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction('window.__shown && window.__shown()', undefined, { timeout: 60000 });
+  // Asked every 100 ms, not every frame: a check run in each frame takes the page's thread
+  // while the first video starts (tens of milliseconds with the CPU slowed), whichever page it is.
+  const watching = { timeout: 60000, polling: 100 };
+  await page.waitForFunction('window.__shown && window.__shown()', undefined, watching);
   if (url.endsWith('/')) {
     // The app: until its page holds the video too.
-    await page.waitForFunction('window.__shown().placed !== null', undefined, { timeout: 60000 });
+    await page.waitForFunction('window.__shown().placed !== null', undefined, watching);
   }
   const steps = (await page.evaluate(READ_STEPS)) as Steps;
   await context.close();

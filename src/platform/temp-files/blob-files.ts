@@ -1,25 +1,27 @@
 // Web: a temporary file is a Blob the browser builds as the download arrives. The page folds the
-// pieces it is given into a Blob every few megabytes; Chromium moves a Blob's bytes out of the
-// page into its own blob storage (in memory, or on disk once it grows large), so the page holds
-// at most one fold's pieces at a time, and nothing has to be written, closed, read back or moved
-// before the browser can take the file as a download.
-import { NoSpaceError, type FileSink } from './types';
+// pieces it is given into a Blob every few megabytes (in a worker, see blob-folds.ts); Chromium
+// moves a Blob's bytes out of the page into its own blob storage (in memory, or on disk once it
+// grows large), so the page holds at most one fold's pieces at a time, and nothing has to be
+// written, closed, read back or moved before the browser can take the file as a download.
+import {
+  browserBlobs,
+  pageFolder,
+  workerFolder,
+  type BlobFolder,
+  type BlobMaker,
+} from './blob-folds';
+import type { FileSink } from './types';
+
+export type { BlobMaker } from './blob-folds';
 
 /** Pieces held in the page before they are folded into a Blob. */
 export const foldBytes = 4 * 1024 * 1024;
 /** The file's opening bytes are kept as they arrive, for the checks after the download. */
 export const headBytes = 4096;
 
-/** The Blob API the sink needs, so that tests can count what is made. */
-export interface BlobMaker {
-  make(parts: readonly (Blob | Uint8Array)[]): Blob;
-}
-
-const browserBlobs: BlobMaker = { make: (parts) => new Blob(parts as BlobPart[]) };
-
 interface Entry {
-  /** Folded parts, oldest first. */
-  parts: Blob[];
+  /** Folded parts, oldest first; each settles once the browser holds it (null: it could not). */
+  parts: Promise<Blob | null>[];
   /** Pieces given since the last fold. */
   pending: Uint8Array[];
   pendingBytes: number;
@@ -27,9 +29,8 @@ interface Entry {
   head: Uint8Array;
   /** The whole file once its sink is closed. */
   blob: Blob | null;
-  /** Settle once the browser holds each fold; the first failure, once seen. */
-  held: Promise<void>[];
-  failure: NoSpaceError | null;
+  /** The first fold that failed, once seen. */
+  failure: unknown;
 }
 
 function notFound(path: string): Error {
@@ -40,7 +41,11 @@ function notFound(path: string): Error {
 export class BlobFiles {
   private readonly entries = new Map<string, Entry>();
 
-  constructor(private readonly blobs: BlobMaker = browserBlobs) {}
+  /** `folder` makes the folds (by default on this thread with `blobs`); `blobs` joins them. */
+  constructor(
+    private readonly blobs: BlobMaker = browserBlobs,
+    private readonly folder: BlobFolder = pageFolder(blobs),
+  ) {}
 
   /** Creates the file at `path`, replacing an older one, and opens it for writing. */
   open(path: string): FileSink {
@@ -51,7 +56,6 @@ export class BlobFiles {
       size: 0,
       head: new Uint8Array(0),
       blob: null,
-      held: [],
       failure: null,
     };
     this.entries.set(path, entry);
@@ -73,13 +77,13 @@ export class BlobFiles {
         state = 'closed';
         if (!current()) throw notFound(path);
         this.fold(entry);
-        await Promise.all(entry.held);
+        const parts = await Promise.all(entry.parts);
         if (entry.failure !== null) throw entry.failure;
         // Removed or opened again while the browser took the last bytes.
         if (!current()) throw notFound(path);
-        entry.blob = entry.parts.length === 1 ? entry.parts[0] : this.blobs.make(entry.parts);
+        const blobs = parts as Blob[];
+        entry.blob = blobs.length === 1 ? blobs[0] : this.blobs.make(blobs);
         entry.parts = [];
-        entry.held = [];
       },
       discard: async () => {
         if (state === 'discarded') return;
@@ -87,7 +91,6 @@ export class BlobFiles {
         entry.pending = [];
         entry.parts = [];
         entry.blob = null;
-        entry.held = [];
         if (current()) this.entries.delete(path);
       },
     };
@@ -110,7 +113,13 @@ export class BlobFiles {
     if (count <= entry.head.length || entry.head.length === entry.size) {
       return entry.head.slice(0, count);
     }
-    const whole = entry.blob ?? this.blobs.make([...entry.parts, ...entry.pending]);
+    let whole = entry.blob;
+    if (whole === null) {
+      const pending = entry.pending;
+      const parts = await Promise.all(entry.parts);
+      if (entry.failure !== null) throw entry.failure;
+      whole = this.blobs.make([...(parts as Blob[]), ...pending]);
+    }
     return new Uint8Array(await whole.slice(0, count).arrayBuffer());
   }
 
@@ -125,11 +134,12 @@ export class BlobFiles {
 
   private fold(entry: Entry): void {
     if (entry.pending.length === 0) return;
-    const part = this.blobs.make(entry.pending);
-    entry.parts.push(part);
-    entry.held.push(
-      held(part).catch((failure: NoSpaceError) => {
+    // Asked for as each fold is made, so a full storage ends the download early and the close
+    // waits for the last fold alone.
+    entry.parts.push(
+      this.folder.fold(entry.pending).catch((failure: unknown) => {
         entry.failure ??= failure;
+        return null;
       }),
     );
     entry.pending = [];
@@ -145,20 +155,5 @@ function withHead(head: Uint8Array, chunk: Uint8Array): Uint8Array {
   return next;
 }
 
-/**
- * Waits until the browser holds all of the Blob's bytes (a read waits for that) and fails as
- * NoSpaceError when it could not: Chromium marks a Blob it has no room for as broken, and any
- * read of it then fails. Each fold is asked as it is made, so a full storage ends the download
- * early and the close waits for the last fold alone.
- */
-async function held(blob: Blob): Promise<void> {
-  if (blob.size === 0) return;
-  try {
-    await blob.slice(blob.size - 1).arrayBuffer();
-  } catch (failure) {
-    throw new NoSpaceError({ cause: failure });
-  }
-}
-
 /** This page load's temporary files: they live as long as the page does. */
-export const pageFiles = new BlobFiles();
+export const pageFiles = new BlobFiles(browserBlobs, workerFolder());
