@@ -115,10 +115,13 @@ export class BlobFiles {
     }
     let whole = entry.blob;
     if (whole === null) {
-      const pending = entry.pending;
-      const parts = await Promise.all(entry.parts);
+      // The pieces not yet folded are taken now: a fold while the parts are awaited hands them
+      // to the worker, and they are gone from the page then.
+      const tail = this.blobs.make(entry.pending);
+      const parts = entry.parts;
+      const folded = await Promise.all(parts);
       if (entry.failure !== null) throw entry.failure;
-      whole = this.blobs.make([...(parts as Blob[]), ...pending]);
+      whole = this.blobs.make([...(folded as Blob[]), tail]);
     }
     return new Uint8Array(await whole.slice(0, count).arrayBuffer());
   }

@@ -8,15 +8,19 @@ import {
   workerFolder,
   type FoldWorker,
 } from './blob-folds';
+import { BlobFiles, headBytes } from './blob-files';
 import { NoSpaceError } from './types';
 
 /** `count` bytes counting up from `start`, modulo 256. */
 function bytes(count: number, start = 0): Uint8Array {
-  return Uint8Array.from({ length: count }, (_, i) => (start + i) % 256);
+  const made = new Uint8Array(count);
+  for (let i = 0; i < count; i++) made[i] = (start + i) % 256;
+  return made;
 }
 
-async function contentOf(blob: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await blob.arrayBuffer());
+// Compared as buffers: Jest's matchers take seconds over a megabyte, element by element.
+async function holds(blob: Blob, expected: Uint8Array): Promise<boolean> {
+  return Buffer.from(await blob.arrayBuffer()).equals(Buffer.from(expected));
 }
 
 /** A Blob whose every read fails, as Chromium's are when it had no room for them. */
@@ -103,8 +107,8 @@ describe('folds made by the worker', () => {
     const firstFold = folder.fold(first);
     const second = await folder.fold([big(1)]);
     fake.releaseHeld();
-    expect(await contentOf(await firstFold)).toEqual(bytes(WORKER_FOLD_MIN_BYTES + 5));
-    expect(await contentOf(second)).toEqual(big(1));
+    expect(await holds(await firstFold, bytes(WORKER_FOLD_MIN_BYTES + 5))).toBe(true);
+    expect(await holds(second, big(1))).toBe(true);
     // The page's pieces went to the worker, not copies of them.
     expect(first.map((piece) => piece.byteLength)).toEqual([0, 0]);
     expect(fake.transfers[0]).toHaveLength(2);
@@ -124,7 +128,7 @@ describe('folds made by the worker', () => {
     fake.worker.fail();
     await expect(lost).rejects.toThrow('the worker building temporary files failed');
     const later = await folder.fold([big(3)]);
-    expect(await contentOf(later)).toEqual(big(3));
+    expect(await holds(later, big(3))).toBe(true);
     expect(fake.transfers).toHaveLength(1);
   });
 
@@ -132,7 +136,7 @@ describe('folds made by the worker', () => {
     const start = jest.fn(() => fakeWorker().worker);
     const folder = workerFolder(start);
     const pieces = [bytes(WORKER_FOLD_MIN_BYTES - 1)];
-    expect(await contentOf(await folder.fold(pieces))).toEqual(pieces[0]);
+    expect(await holds(await folder.fold(pieces), pieces[0])).toBe(true);
     expect(pieces[0].byteLength).toBe(WORKER_FOLD_MIN_BYTES - 1);
     expect(start).not.toHaveBeenCalled();
   });
@@ -140,7 +144,26 @@ describe('folds made by the worker', () => {
   it('without a worker the folds are made on the page', async () => {
     const folder = workerFolder(() => null);
     const pieces = [big(7)];
-    expect(await contentOf(await folder.fold(pieces))).toEqual(big(7));
+    expect(await holds(await folder.fold(pieces), big(7))).toBe(true);
     expect(pieces[0].byteLength).toBe(WORKER_FOLD_MIN_BYTES);
+  });
+});
+
+describe('a temporary file whose folds go to the worker', () => {
+  it('reads its opening from the pieces as they were, though a fold takes them away meanwhile', async () => {
+    const files = new BlobFiles(
+      { make: (parts) => new NodeBlob(parts as never) as unknown as Blob },
+      workerFolder(() => fakeWorker().worker),
+    );
+    const path = '/lumo-temp/load/Lumo_1.mp4';
+    const sink = files.open(path);
+    await sink.write(bytes(3 * WORKER_FOLD_MIN_BYTES));
+    const reading = files.readFirstBytes(path, headBytes * 2);
+    // This write folds every piece so far, and they go to the worker.
+    void sink.write(bytes(2 * WORKER_FOLD_MIN_BYTES, 3 * WORKER_FOLD_MIN_BYTES));
+    const opening = await reading;
+    expect(Buffer.from(opening).equals(Buffer.from(bytes(headBytes * 2)))).toBe(true);
+    await sink.close();
+    expect(await holds(files.blob(path)!, bytes(5 * WORKER_FOLD_MIN_BYTES))).toBe(true);
   });
 });
