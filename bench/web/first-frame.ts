@@ -29,12 +29,19 @@ const BEFORE: Record<Speed, { app: number; bareFeed: number }> = {
   4: { app: 2427.4, bareFeed: 318.4 },
 };
 
+/** What the page writes to its console once its first video is shown (and placed, in the app). */
+const SHOWN_SIGNAL = '__lumo_first_video_shown';
+
 /**
  * Runs in the page before its own scripts. From each first-file <video>'s `loadstart`, every
  * presented frame is watched (requestVideoFrameCallback) until one is shown while playing: the
  * first frame gives the first picture, that one the playback start (its presentation time less
- * its media time, i.e. when the clip's time 0 was on screen). Kept as text: a function would be
- * compiled for Node and could call helpers that the page does not have.
+ * its media time, i.e. when the clip's time 0 was on screen). Once that is known (and, in the
+ * app, the element is inside its page), the page says so on its console: the benchmark waits
+ * for that message instead of asking the page, because Playwright's page-side waiting code is
+ * evaluated in the page as the wait begins (about 9 ms of the page's thread, 30 ms and more with
+ * the CPU slowed), which lands on whatever the page is doing then. Kept as text: a function
+ * would be compiled for Node and could call helpers that the page does not have.
  */
 const WATCH = `
   window.__watched = [];
@@ -44,12 +51,14 @@ const WATCH = `
     if (!video.currentSrc.includes('/media/clip1.mp4')) return;
     const watch = { video, picture: null, start: null, placed: null };
     // When the element lands inside the app's root (a player took it over or made it there).
-    const root = document.getElementById('root');
+    // The root is looked for each time: a video made early may start before it is parsed.
     const placed = () => {
+      const root = document.getElementById('root');
       if (watch.placed === null && root && root.contains(video)) watch.placed = performance.now();
+      if (watch.placed !== null) report();
       return watch.placed !== null;
     };
-    if (root && !placed()) {
+    if (!placed()) {
       const observer = new MutationObserver(() => { if (placed()) observer.disconnect(); });
       observer.observe(document.documentElement, { childList: true, subtree: true });
     }
@@ -59,6 +68,7 @@ const WATCH = `
       if (watch.picture === null) watch.picture = frame.presentationTime;
       if (!video.paused && frame.mediaTime > 0) {
         watch.start = frame.presentationTime - frame.mediaTime * 1000;
+        report();
         return;
       }
       video.requestVideoFrameCallback(onFrame);
@@ -67,10 +77,19 @@ const WATCH = `
   }, true);
   window.__shown = () =>
     window.__watched.find((w) => w.video.isConnected && w.start !== null) || null;
+  // Once: the first video shown, and inside the app's page where there is one.
+  let reported = false;
+  function report() {
+    const shown = window.__shown();
+    if (reported || shown === null) return;
+    if (document.getElementById('root') && shown.placed === null) return;
+    reported = true;
+    console.debug('${SHOWN_SIGNAL}');
+  }
 `;
 
 /** Where the time went in one load: milliseconds from navigation to each step. */
-interface Steps {
+export interface Steps {
   picture: number;
   start: number;
   scriptsDone: number;
@@ -107,22 +126,19 @@ const READ_STEPS = `(() => {
   };
 })()`;
 
-async function load(context: BrowserContext, url: string, speed: Speed): Promise<Steps> {
+export async function load(context: BrowserContext, url: string, speed: Speed): Promise<Steps> {
   await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
   if (speed !== 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: speed });
   }
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === SHOWN_SIGNAL,
+    timeout: 60000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  // Asked every 100 ms, not every frame: a check run in each frame takes the page's thread
-  // while the first video starts (tens of milliseconds with the CPU slowed), whichever page it is.
-  const watching = { timeout: 60000, polling: 100 };
-  await page.waitForFunction('window.__shown && window.__shown()', undefined, watching);
-  if (url.endsWith('/')) {
-    // The app: until its page holds the video too.
-    await page.waitForFunction('window.__shown().placed !== null', undefined, watching);
-  }
+  await shown;
   const steps = (await page.evaluate(READ_STEPS)) as Steps;
   await context.close();
   return steps;

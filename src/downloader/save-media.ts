@@ -20,8 +20,12 @@ export interface MediaSaveContext {
   readonly token: CancelToken;
   /** The temporary directory's path. */
   readonly directory: string;
-  /** The save's time in milliseconds since the epoch: its files are named by it. */
-  readonly startedAt: number;
+  /**
+   * The save's time in milliseconds since the epoch: its files are named by it. Still being
+   * taken as the work starts (on the web it waits for the other tabs' saves), so a download
+   * need not wait for it before its request goes out.
+   */
+  readonly startedAt: Promise<number>;
   /** The share of the save done, 0 to 1; null while it cannot be told. */
   onProgress(fraction: number | null): void;
   /** Every temporary file the save made, for the store to remove at the end, whatever happens. */

@@ -22,8 +22,11 @@ function imageName(startedAt: number, index: number, head: Uint8Array): string |
 
 /** Downloads, checks and saves every image of the post; resolves with its history entry. */
 export async function savePhotos(ctx: MediaSaveContext, post: PhotoPost): Promise<SavedVideo> {
+  const startedAt = await ctx.startedAt;
   const fileName =
-    ctx.gallery.savesTo === 'downloads' ? await intoArchive(ctx, post) : await intoAlbum(ctx, post);
+    ctx.gallery.savesTo === 'downloads'
+      ? await intoArchive(ctx, startedAt, post)
+      : await intoAlbum(ctx, startedAt, post);
   return {
     title: post.title === '' ? untitledVideo : post.title,
     fileName,
@@ -34,7 +37,11 @@ export async function savePhotos(ctx: MediaSaveContext, post: PhotoPost): Promis
   };
 }
 
-async function intoAlbum(ctx: MediaSaveContext, post: PhotoPost): Promise<string> {
+async function intoAlbum(
+  ctx: MediaSaveContext,
+  startedAt: number,
+  post: PhotoPost,
+): Promise<string> {
   const progress = new CombinedProgress(post.photos.length);
   const paths: string[] = [];
   for (const [index, url] of post.photos.entries()) {
@@ -42,7 +49,7 @@ async function intoAlbum(ctx: MediaSaveContext, post: PhotoPost): Promise<string
       ctx,
       url,
       (head) => {
-        const name = imageName(ctx.startedAt, index, head);
+        const name = imageName(startedAt, index, head);
         return name && `${ctx.directory}/${name}`;
       },
       invalidPhotoMessage,
@@ -118,8 +125,12 @@ function startAhead(
   return { relay, token, done };
 }
 
-async function intoArchive(ctx: MediaSaveContext, post: PhotoPost): Promise<string> {
-  const name = `Lumo_${ctx.startedAt}.zip`;
+async function intoArchive(
+  ctx: MediaSaveContext,
+  startedAt: number,
+  post: PhotoPost,
+): Promise<string> {
+  const name = `Lumo_${startedAt}.zip`;
   const path = `${ctx.directory}/${name}`;
   ctx.files.push(path);
   const file = spaceWatched(await ctx.tempFiles.openSink(path));
@@ -138,7 +149,7 @@ async function intoArchive(ctx: MediaSaveContext, post: PhotoPost): Promise<stri
       const entry = zipEntrySink(
         zip,
         (head) => {
-          const entryName = imageName(ctx.startedAt, index, head);
+          const entryName = imageName(startedAt, index, head);
           refused = entryName === undefined;
           return entryName;
         },

@@ -12,12 +12,13 @@ export async function saveSound(
   url: string,
   post: { readonly title: string; readonly id: string },
 ): Promise<SavedVideo> {
+  const startedAt = await ctx.startedAt;
   const path = await downloadCheckedFile(
     ctx,
     url,
     (head) => {
       const kind = audioKind(head);
-      return kind && `${ctx.directory}/Lumo_${ctx.startedAt}.${kind.extension}`;
+      return kind && `${ctx.directory}/Lumo_${startedAt}.${kind.extension}`;
     },
     invalidSoundMessage,
     (received, total) => ctx.onProgress(total > 0 ? received / total : null),

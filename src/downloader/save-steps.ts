@@ -86,7 +86,8 @@ export async function ensureAlbumAccess(gallery: Gallery): Promise<void> {
 }
 
 /**
- * Downloads the video's play URL into `file` and checks that a video arrived. A dropped
+ * Downloads the video's play URL into `file` and checks that a video arrived. The request goes
+ * out at once; while `file` is still being named, the body waits for it. A dropped
  * connection is resumed (or the file fetched again) as `resumableDownload` does; the file may be
  * opened more than once then, each time from its start.
  */
@@ -94,7 +95,7 @@ export async function downloadVideo(
   client: DownloaderClient,
   tempFiles: TempFiles,
   video: Pick<TikTokVideo, 'playUrl'>,
-  file: string,
+  file: string | Promise<string>,
   cancelToken: CancelToken,
   onProgress: (received: number, total: number) => void,
   sleep?: (ms: number) => Promise<void>,
@@ -105,7 +106,8 @@ export async function downloadVideo(
   let noSpace: NoSpaceError | null = null;
   const openSink = async (): Promise<FileSink> => {
     try {
-      return spaceWatched(await tempFiles.openSink(file), (failure) => (noSpace ??= failure));
+      const path = await file;
+      return spaceWatched(await tempFiles.openSink(path), (failure) => (noSpace ??= failure));
     } catch (failure) {
       openFailure ??= { failure };
       throw failure;
@@ -127,9 +129,10 @@ export async function downloadVideo(
     throw new Error('the answer carries more than one content-type');
   }
   // Both checks end in the same message, so the file is read for both at once.
+  const path = await file;
   const [length, head] = await Promise.all([
-    tempFiles.length(file),
-    tempFiles.readFirstBytes(file, videoSignatureLength),
+    tempFiles.length(path),
+    tempFiles.readFirstBytes(path, videoSignatureLength),
   ]);
   if (length === 0 || isTextOrJsonType(contentType) || !startsLikeVideo(head)) {
     throw new ServiceError(invalidVideoMessage);
