@@ -181,6 +181,71 @@ test.describe('the first video before the app', () => {
     expect(await feedFetches(page)).toEqual(['lumo-feed-request']);
   });
 
+  test("the page makes the first video's element itself, before the app's code has arrived", async () => {
+    // The start-up chunk is held back until the page has asked for the first video's file.
+    const context = await newPhoneContext();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await newAppPage({
+      context,
+      host: true,
+      initScript: `(${recordVideos})();(${recordFeedFetches})();`,
+      waitUntil: 'commit',
+    });
+    await waitWithoutGesture(page, () => (window as any).__videos.length > 0, undefined, {
+      timeout: 20000,
+    });
+    // Not played: the start-up code finds out whether it may play with sound.
+    expect(await videosMade(page)).toEqual([
+      { src: FIRST, inApp: false, connected: true, paused: true, muted: false },
+    ]);
+
+    release();
+    await waitWithoutGesture(
+      page,
+      (title: string) => document.body.innerText.includes(title),
+      TITLES[0],
+      { timeout: 20000 },
+    );
+    await waitForPlaying(page);
+    const made = await videosMade(page);
+    expect(made[0]).toMatchObject({ src: FIRST, inApp: true, paused: false, muted: true });
+    expect(made.filter((v) => v.src === FIRST)).toHaveLength(1);
+    expect(await requestsFromStart(FIRST)).toBe(1);
+    expect(await feedFetches(page)).toEqual(['lumo-feed-request']);
+  });
+
+  test('a first play URL the page leaves to the app: the app makes the element, one request', async () => {
+    // A fragment: nothing to a browser's request, but the page's script reads only the plainest
+    // URLs, and leaves this one to the start-up code.
+    const context = await newPhoneContext();
+    let answered = 0;
+    await context.route('**/api/feed/list*', async (route) => {
+      if (answered++ > 0) return route.continue();
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const key of ['hdplay', 'play']) {
+        body.data[0][key] = `${body.data[0][key]}#lumo`;
+      }
+      await route.fulfill({ response, json: body });
+    });
+    const page = await openRecordedApp(context);
+    await waitForPlaying(page);
+    const made = await videosMade(page);
+    expect(made[0]).toMatchObject({ src: FIRST, inApp: true, paused: false, muted: true });
+    expect(made.filter((v) => v.src === FIRST)).toHaveLength(1);
+    expect(await requestsFromStart(FIRST)).toBe(1);
+    expect(
+      await evaluateWithoutGesture(page, () =>
+        ((window as any).__videos as HTMLVideoElement[])[0].getAttribute('src'),
+      ),
+    ).toMatch(/\/media\/clip1\.mp4#lumo$/);
+  });
+
   test("the page's own feed request fails: the feed asks for the batch once more and plays", async () => {
     // The connection fails under the page's first request (a browser retries a request whose
     // reused connection the server closed, so the failure is made in the browser's network).

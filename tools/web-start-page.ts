@@ -1,5 +1,6 @@
 // What the web export's start page gets after `expo export -p web`, for its first video to start
-// sooner: the first feed batch's request written into the page itself, the start-up chunk asked
+// sooner: the first feed batch's request written into the page itself (with the first video's
+// element made as its answer comes in), the start-up chunk asked
 // for ahead of the splash image, and marked for V8 to compile whole as it streams in.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -50,7 +51,11 @@ export function withCompileHint(code: string): string {
 export function finishWebStartPage(outDir: string, env: Record<string, string | undefined>): void {
   const pagePath = path.join(outDir, 'index.html');
   const { apiBaseUrl } = checkSettings(env);
-  const withRequest = withPageFeedRequest(readFileSync(pagePath, 'utf8'), feedUrl(apiBaseUrl));
+  const withRequest = withPageFeedRequest(
+    readFileSync(pagePath, 'utf8'),
+    feedUrl(apiBaseUrl),
+    apiBaseUrl,
+  );
   const scripts = pageScripts(withRequest).filter((src) => !/^[a-z]+:|^\/\//i.test(src));
   if (scripts.length === 0) throw new Error('the exported page loads no script');
   writeFileSync(pagePath, withScriptPreloads(withRequest, scripts));

@@ -1,6 +1,8 @@
 import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { RequestPacer } from '@/services/tiktok-service/request-pacer';
 import { feedUrl, TikTokService } from '@/services/tiktok-service/service';
+import { EARLY_VIDEO_STYLE, PAGE_VIDEO_KEY } from '@/platform/video-player/early-video';
+import { settle } from '@/test-utils/flush';
 import { network } from '@/test-utils/network';
 
 import { EarlyRequest } from './early-feed-request';
@@ -114,6 +116,129 @@ describe("the page's own feed request", () => {
     expect(takePageFeedRequest(left)?.url).toBe(feedUrl(API));
     expect(takePageFeedRequest(left)).toBeUndefined();
     expect(takePageFeedRequest({ [PAGE_FEED_REQUEST_KEY]: { url: feedUrl(API) } })).toBeUndefined();
+  });
+});
+
+describe("the first video's element, made by the page as the answer comes in", () => {
+  interface Made {
+    tag: string;
+    attributes: Record<string, string>;
+    style: { cssText: string };
+    src?: string;
+    playsInline?: boolean;
+    loop?: boolean;
+    preload?: string;
+    parent?: string;
+  }
+
+  /** The page's script with the first video over a page; what it made and left on the window. */
+  async function runOnPage(
+    answer: Response,
+    page: { hidden?: boolean; search?: string; noBody?: boolean; taken?: boolean } = {},
+  ) {
+    const made: Made[] = [];
+    const parent = (name: string) => ({
+      appendChild: (element: Made) => {
+        element.parent = name;
+      },
+    });
+    const document = {
+      visibilityState: page.hidden ? 'hidden' : 'visible',
+      body: page.noBody ? null : parent('body'),
+      documentElement: parent('html'),
+      createElement: (tag: string) => {
+        const element: Made = {
+          tag,
+          attributes: {},
+          style: { cssText: '' },
+          setAttribute(name: string, value: string) {
+            this.attributes[name] = value;
+          },
+        } as Made;
+        made.push(element);
+        return element;
+      },
+    };
+    const window: Record<string, unknown> = page.taken ? { [PAGE_VIDEO_KEY]: null } : {};
+    new Function(
+      'window',
+      'document',
+      'location',
+      'fetch',
+      'AbortController',
+      pageFeedRequestScript(feedUrl(API), API),
+    )(window, document, { search: page.search ?? '' }, network(answer).send, AbortController);
+    await settle();
+    return { made, left: window[PAGE_VIDEO_KEY] };
+  }
+
+  const json = { 'content-type': 'application/json; charset=utf-8' };
+
+  it('a plain answer: one <video> for its first play URL, on the page, not played', async () => {
+    const { made, left } = await runOnPage(new Response(BODY, { headers: json }));
+    expect(made).toHaveLength(1);
+    expect(left).toBe(made[0]);
+    expect(made[0]).toMatchObject({
+      tag: 'video',
+      src: 'https://cdn.example.com/1.mp4',
+      playsInline: true,
+      attributes: { playsinline: '' },
+      loop: true,
+      preload: 'auto',
+      style: { cssText: EARLY_VIDEO_STYLE },
+      parent: 'body',
+    });
+    expect(made[0]).not.toHaveProperty('muted');
+  });
+
+  it('a path on the API: resolved against its origin', async () => {
+    const body = '{"code":0,"data":[{"hdplay":"/video/media/play/7.mp4"}]}';
+    const { made } = await runOnPage(new Response(body, { headers: json }));
+    expect(made[0]?.src).toBe(`${API}/video/media/play/7.mp4`);
+  });
+
+  it('before the body is parsed: put on the document element', async () => {
+    const { made } = await runOnPage(new Response(BODY, { headers: json }), { noBody: true });
+    expect(made[0]?.parent).toBe('html');
+  });
+
+  it.each<[string, () => Response, Parameters<typeof runOnPage>[1]]>([
+    ['a hidden page', () => new Response(BODY, { headers: json }), { hidden: true }],
+    [
+      'a launch with a shared text',
+      () => new Response(BODY, { headers: json }),
+      { search: '?text=x' },
+    ],
+    [
+      'a launch with a shared URL',
+      () => new Response(BODY, { headers: json }),
+      { search: '?url=' },
+    ],
+    [
+      'the start-up code already looked for it',
+      () => new Response(BODY, { headers: json }),
+      { taken: true },
+    ],
+    ['another status', () => new Response(BODY, { status: 500, headers: json }), {}],
+    [
+      'another content type',
+      () => new Response(BODY, { headers: { 'content-type': 'text/html' } }),
+      {},
+    ],
+    [
+      'the limit answer',
+      () => new Response('{"code":-1,"msg":"Free Api Limit"}', { headers: json }),
+      {},
+    ],
+    ['not JSON', () => new Response('<html>', { headers: json }), {}],
+  ])('%s: no element', async (_what, answer, page) => {
+    const { made } = await runOnPage(answer(), page);
+    expect(made).toEqual([]);
+  });
+
+  it('the page element holds one script, whatever the API', () => {
+    const element = pageFeedRequestElement(feedUrl(API), 'https://api.example.com/</script>');
+    expect(element.match(/<\/script>/gi)).toHaveLength(1);
   });
 });
 

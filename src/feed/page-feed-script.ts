@@ -1,19 +1,97 @@
 // The page's own feed request script (see page-feed-request.ts), as the build writes it into the
 // exported index.html. Build-time only: the app never loads this module.
+import { resolveUri } from '@/lib/uri';
+import { EARLY_VIDEO_STYLE, PAGE_VIDEO_KEY } from '@/platform/video-player/early-video';
+
 import { PAGE_FEED_REQUEST_KEY } from './page-feed-request';
 
 /** The id of the page's script element (the build replaces an older one by it). */
 export const PAGE_FEED_SCRIPT_ID = 'lumo-feed-request';
 
 /**
+ * The first play URL of a feed answer's body, read the plain way: a function's source, for the
+ * page. It answers only where the body is of the plainest kind (code 0, a data list whose first
+ * video with a play URL has one made only of characters that read the same to every URL parser,
+ * absolute with https and a host name or an IPv4 address, or a path on the API's origin without dot segments or empty ones) and
+ * null for anything else, which the
+ * start-up code then reads by the feed's own rules. Where it answers, those rules give the same
+ * URL (page-feed-script.test.ts holds the two side by side); `origin` is the API's origin as
+ * they write it, without the path's "/". Numbers keep their spelling, as the start-up code
+ * reads them: only a code written "0" counts as plain.
+ */
+export const PLAIN_FIRST_PLAY_URL = String.raw`function (text, origin) {
+  function N(s) { this.s = s; }
+  var body = JSON.parse(text, function (k, v, c) {
+    return typeof v === 'number' ? new N(c && typeof c.source === 'string' ? c.source : String(v)) : v;
+  });
+  function own(o, k) { return Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined; }
+  function isObject(v) { return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof N); }
+  if (!isObject(body)) return null;
+  var code = own(body, 'code');
+  if (!(code instanceof N) || code.s !== '0') return null;
+  var data = own(body, 'data');
+  if (!Array.isArray(data)) return null;
+  var absolute = /^https:\/\/(([A-Za-z0-9-]+\.)*[A-Za-z][A-Za-z0-9-]*|((25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])\.){3}(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9]))(:([1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5]))?(\/[A-Za-z0-9._~!$&'()*+,;=:@\/-]*)?(\?[A-Za-z0-9._~!$&'()*+,;=:@\/?-]*)?$/;
+  var path = /^\/(?!\/)[A-Za-z0-9._~!$&'()*+,;=:@\/-]*(\?[A-Za-z0-9._~!$&'()*+,;=:@\/?-]*)?$/;
+  var odd = /(^|\/)\.\.?(\/|$)|\/\//;
+  for (var i = 0; i < data.length; i++) {
+    var video = data[i];
+    if (!isObject(video)) continue;
+    var play = own(video, 'hdplay');
+    if (play === undefined || play === null) play = own(video, 'play');
+    if (play === undefined || play === null || play === '') continue;
+    if (typeof play !== 'string') return null;
+    if (absolute.test(play)) return play;
+    if (path.test(play) && !odd.test(play.split('?')[0])) return origin + play;
+    return null;
+  }
+  return null;
+}`;
+
+/**
+ * The API's origin as the feed's rules write a media path resolved against `apiBaseUrl`, i.e.
+ * what comes before the path's "/".
+ */
+export function mediaOrigin(apiBaseUrl: string): string {
+  const root = resolveUri(apiBaseUrl, '/');
+  if (!root.endsWith('/')) throw new Error(`the API's root ${root} does not end in /`);
+  return root.slice(0, -1);
+}
+
+/**
  * The script for the page: a GET of `url` with the init the app's HTTP client gives fetch in a
  * browser, and its answer's body read from a copy right away. It fails quietly: without fetch or
  * AbortController the app sends its own request, and a failed request is the app's to handle.
+ *
+ * With `apiBaseUrl`, it also makes the first video's element as the answer comes in, when the
+ * answer is a plain one (`PLAIN_FIRST_PLAY_URL`), the page is shown and not launched with a
+ * shared text: its file is asked for at once, and the start-up code plays it (it is not played
+ * here: whether it may play with sound is the start-up code's to find out). None is made once
+ * the start-up code has looked for it.
  */
-export function pageFeedRequestScript(url: string): string {
-  // A URL is plain text to the HTML parser only without "<" (no "</script>" inside).
-  const quoted = JSON.stringify(url).replace(/</g, '\\u003c');
+export function pageFeedRequestScript(url: string, apiBaseUrl?: string): string {
+  // A text is plain text to the HTML parser only without "<" (no "</script>" inside).
+  const literal = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
+  const quoted = literal(url);
   const key = JSON.stringify(PAGE_FEED_REQUEST_KEY);
+  const video =
+    apiBaseUrl === undefined
+      ? ''
+      : `var read=${PLAIN_FIRST_PLAY_URL};` +
+        'Promise.all([a,t]).then(function(x){' +
+        `var w=window,d=document,q=new URLSearchParams(location.search);` +
+        `if(w[${JSON.stringify(PAGE_VIDEO_KEY)}]!==undefined||d.visibilityState==='hidden')return;` +
+        "if(q.has('text')||q.has('url')||x[0].status!==200)return;" +
+        "var m=(x[0].headers.get('content-type')||'').split(';')[0].trim().toLowerCase();" +
+        "if(m!=='application/json')return;" +
+        `var u=read(x[1],${literal(mediaOrigin(apiBaseUrl))});` +
+        'if(u===null)return;' +
+        "var v=d.createElement('video');" +
+        "v.playsInline=true;v.setAttribute('playsinline','');v.loop=true;v.preload='auto';" +
+        `v.style.cssText=${literal(EARLY_VIDEO_STYLE)};v.src=u;` +
+        '(d.body||d.documentElement).appendChild(v);' +
+        `w[${JSON.stringify(PAGE_VIDEO_KEY)}]=v;` +
+        '}).catch(function(){});';
   return (
     '(function(){try{' +
     'var c=new AbortController();' +
@@ -21,13 +99,14 @@ export function pageFeedRequestScript(url: string): string {
     'var t=a.then(function(r){return r.clone().text()});' +
     'a.catch(function(){});t.catch(function(){});' +
     `window[${key}]={url:${quoted},answer:a,controller:c,text:t};` +
+    video +
     '}catch(e){}})();'
   );
 }
 
-/** The page's `<script>` element for `url`. */
-export function pageFeedRequestElement(url: string): string {
-  return `<script id="${PAGE_FEED_SCRIPT_ID}">${pageFeedRequestScript(url)}</script>`;
+/** The page's `<script>` element for `url` (and the first video, with `apiBaseUrl`). */
+export function pageFeedRequestElement(url: string, apiBaseUrl?: string): string {
+  return `<script id="${PAGE_FEED_SCRIPT_ID}">${pageFeedRequestScript(url, apiBaseUrl)}</script>`;
 }
 
 /**
@@ -35,8 +114,8 @@ export function pageFeedRequestElement(url: string): string {
  * charset declaration, so that it runs before anything else on the page; an existing one is
  * replaced. Throws on a page without a head.
  */
-export function withPageFeedRequest(html: string, url: string): string {
-  const element = pageFeedRequestElement(url);
+export function withPageFeedRequest(html: string, url: string, apiBaseUrl?: string): string {
+  const element = pageFeedRequestElement(url, apiBaseUrl);
   const existing = new RegExp(`<script id="${PAGE_FEED_SCRIPT_ID}">[\\s\\S]*?</script>`);
   if (existing.test(html)) return html.replace(existing, () => element);
   const charset = /<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i.exec(html);

@@ -1,5 +1,6 @@
 // The web build's start-up code, the only code of the first chunk: it reads the first play URL
-// from the early feed answer and plays that video on the page, and only then loads the rest of
+// from the early feed answer and plays that video on the page (the element the page's own script
+// made for it, when it made one for that URL), and only then loads the rest of
 // the app (a chunk of its own), whose feed takes the playing element over. The app is loaded at
 // once when there is nothing to wait for: a shared link (the Downloader opens), a hidden page,
 // no answer or an unusual one, a video that fails or that the browser will not play; and after
@@ -7,7 +8,12 @@
 import { apiBaseUrl } from '@/config/settings';
 import { copyEarlyFeedAnswer } from '@/feed/early-feed-request';
 import { sharedTextFromQuery } from '@/host/share-query';
-import { dropEarlyVideo, playEarlyVideo } from '@/platform/video-player/early-video';
+import {
+  dropEarlyVideo,
+  dropPageVideo,
+  playEarlyVideo,
+  takePageVideo,
+} from '@/platform/video-player/early-video';
 import { isJsonContentType, parseJsonNatively } from '@/services/tiktok-service/json-values';
 import { firstFeedPlayUrl } from '@/services/tiktok-service/play-url';
 
@@ -31,12 +37,23 @@ async function firstPlayUrl(): Promise<string | null> {
   }
 }
 
+/** The URL to play first, or null when the app is not to wait for a first video. */
+async function urlToPlay(): Promise<string | null> {
+  if (sharedTextFromQuery(window.location.search) !== null) return null;
+  if (document.visibilityState === 'hidden') return null;
+  return await firstPlayUrl();
+}
+
 async function playFirstVideo(): Promise<void> {
-  if (sharedTextFromQuery(window.location.search) !== null) return;
-  if (document.visibilityState === 'hidden') return;
-  const url = await firstPlayUrl();
-  if (url === null) return;
-  await playEarlyVideo(url);
+  const url = await urlToPlay();
+  // Taken only now: the page's script makes its element as the answer comes in, maybe later
+  // than this code starts, and makes none once it has been taken.
+  const made = takePageVideo();
+  if (url === null || document.visibilityState === 'hidden') {
+    dropPageVideo(made);
+    return;
+  }
+  await playEarlyVideo(url, document, made);
 }
 
 let started = false;

@@ -1,5 +1,11 @@
 import type { ExpoPlayerAdapter } from './expo-player';
-import { dropEarlyVideo, playEarlyVideo, type EarlyStart } from './early-video';
+import {
+  dropEarlyVideo,
+  PAGE_VIDEO_KEY,
+  playEarlyVideo,
+  takePageVideo,
+  type EarlyStart,
+} from './early-video';
 import { videoPlayerFactory } from './index.web';
 import type { WebPlayerAdapter } from './web-player';
 
@@ -8,7 +14,10 @@ import type { WebPlayerAdapter } from './web-player';
  * muted always; each frame shown while playing is reported to requestVideoFrameCallback.
  */
 class FakeVideo extends EventTarget {
-  src = '';
+  readonly tagName = 'VIDEO';
+  /** How often a source was given: each one starts the file's loading over. */
+  sourcesGiven = 0;
+  private source = '';
   muted = false;
   paused = true;
   loop = false;
@@ -25,9 +34,21 @@ class FakeVideo extends EventTarget {
     super();
   }
 
+  get src(): string {
+    return this.source;
+  }
+
+  set src(url: string) {
+    this.source = url;
+    this.sourcesGiven++;
+  }
+
   setAttribute(): void {}
+  getAttribute(name: string): string | null {
+    return name === 'src' && this.source !== '' ? this.source : null;
+  }
   removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
+    if (name === 'src') this.source = '';
   }
   load(): void {}
   remove(): void {
@@ -165,5 +186,55 @@ describe('the first video, started before the app', () => {
     await settle();
     expect(video()).toMatchObject({ paused: false, muted: false });
     expect(player.value.soundBlocked ?? false).toBe(false);
+  });
+});
+
+describe('the element the page made for the first video', () => {
+  /** An element as the page's script leaves it: its file asked for, on the page, not playing. */
+  function madeByPage(page: FakePage, url = FIRST): FakeVideo {
+    const video = new FakeVideo(page);
+    video.src = url;
+    page.body.appendChild(video);
+    return video;
+  }
+
+  const play = (page: FakePage, made: FakeVideo) =>
+    playEarlyVideo(FIRST, page as unknown as Document, made as unknown as HTMLVideoElement);
+
+  it('for the same URL: played itself, its file not asked for again, and taken over by the feed', async () => {
+    const page = new FakePage();
+    const made = madeByPage(page);
+    await expect(play(page, made)).resolves.toBe<EarlyStart>('playing');
+    expect(page.made).toEqual([]);
+    expect(made).toMatchObject({ sourcesGiven: 1, muted: true, paused: false, isConnected: true });
+    expect(adopted(videoPlayerFactory.create(FIRST))).toBe(made);
+  });
+
+  it('for another URL: it leaves the page and a new element plays the URL', async () => {
+    const page = new FakePage();
+    const made = madeByPage(page, 'https://cdn.example.com/other.mp4');
+    await expect(play(page, made)).resolves.toBe<EarlyStart>('playing');
+    expect(made).toMatchObject({ isConnected: false, src: '', paused: true });
+    expect(page.made).toHaveLength(1);
+    expect(page.made[0]).toMatchObject({ src: FIRST, paused: false, isConnected: true });
+  });
+
+  it('whose media already failed: the wait ends at once and it leaves the page', async () => {
+    const page = new FakePage();
+    const made = madeByPage(page);
+    made.fail();
+    await expect(play(page, made)).resolves.toBe<EarlyStart>('failed');
+    expect(made).toMatchObject({ isConnected: false, src: '' });
+    expect(adopted(videoPlayerFactory.create(FIRST))).toBeUndefined();
+  });
+
+  it('is handed out once, and the page script finds the place taken after that', () => {
+    const page = new FakePage();
+    const made = madeByPage(page);
+    const scope: Record<string, unknown> = { [PAGE_VIDEO_KEY]: made };
+    expect(takePageVideo(scope)).toBe(made);
+    expect(scope[PAGE_VIDEO_KEY]).toBeNull();
+    expect(takePageVideo(scope)).toBeNull();
+    expect(takePageVideo({ [PAGE_VIDEO_KEY]: { play: () => {} } })).toBeNull();
   });
 });

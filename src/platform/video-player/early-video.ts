@@ -1,6 +1,10 @@
 // The feed's first video, put on the page and played by the app's start-up code before the rest
 // of the app has loaded. It waits there, over the page, until the feed's first player takes the
 // element over (the same element goes on playing: no second request, no flash) or drops it.
+// For the plainest answers the page's own feed request script makes the element even sooner
+// (see page-feed-script.ts), as the answer comes in: its file is asked for while the start-up
+// code is still arriving, and the start-up code plays that element when its URL is the one the
+// feed's rules give.
 
 /** Between the start-up code and the player that takes the element over. */
 export interface EarlyVideo {
@@ -21,7 +25,7 @@ interface Waiting extends EarlyVideo {
 let waiting: Waiting | null = null;
 
 /** Over the splash, on the page's colour once the picture is there. */
-const WAITING_STYLE =
+export const EARLY_VIDEO_STYLE =
   'position:fixed;left:0;top:0;width:100%;height:100%;object-fit:contain;z-index:1;' +
   'background-color:transparent';
 const PAGE_COLOUR = '#101218';
@@ -30,20 +34,54 @@ function isRefusal(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'NotAllowedError';
 }
 
+/** The window property under which the page's script leaves the element it made. */
+export const PAGE_VIDEO_KEY = '__lumoFirstVideo';
+
+/**
+ * The element the page's script made for the first video, if any, taken once. Taking it also
+ * closes the property (null), so a page script whose answer comes in later makes none.
+ */
+export function takePageVideo(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): HTMLVideoElement | null {
+  const left = scope[PAGE_VIDEO_KEY];
+  scope[PAGE_VIDEO_KEY] = null;
+  const video = left as Partial<HTMLVideoElement> | null | undefined;
+  return typeof video?.play === 'function' && video.tagName === 'VIDEO'
+    ? (left as HTMLVideoElement)
+    : null;
+}
+
+/** An element the page made that nobody plays: it leaves the page and lets go of its file. */
+export function dropPageVideo(made: HTMLVideoElement | null): void {
+  if (made !== null) discard(made);
+}
+
 /**
  * Puts one <video> for `url` on the page and plays it, with sound when the browser allows it
  * and muted otherwise. Resolves once it plays, or as soon as it cannot: its media failed, the
  * browser refused to play it even muted, or the page is hidden (it then waits paused).
+ *
+ * `made` is the page's own element (`takePageVideo`): it is played itself when it is for exactly
+ * `url`, its file already on the way; any other is dropped and a new one made.
  */
-export function playEarlyVideo(url: string, doc: Document = document): Promise<EarlyStart> {
+export function playEarlyVideo(
+  url: string,
+  doc: Document = document,
+  made: HTMLVideoElement | null = null,
+): Promise<EarlyStart> {
   dropEarlyVideo();
-  const element = doc.createElement('video');
-  element.playsInline = true;
-  element.setAttribute('playsinline', '');
-  element.loop = true;
-  element.preload = 'auto';
-  element.style.cssText = WAITING_STYLE;
-  element.src = url;
+  const adopted = made !== null && made.getAttribute('src') === url;
+  if (made !== null && !adopted) discard(made);
+  const element = adopted ? made : doc.createElement('video');
+  if (!adopted) {
+    element.playsInline = true;
+    element.setAttribute('playsinline', '');
+    element.loop = true;
+    element.preload = 'auto';
+    element.style.cssText = EARLY_VIDEO_STYLE;
+    element.src = url;
+  }
 
   return new Promise<EarlyStart>((resolve) => {
     let settled = false;
@@ -100,8 +138,10 @@ export function playEarlyVideo(url: string, doc: Document = document): Promise<E
     element.addEventListener('playing', onPlaying);
     element.addEventListener('error', onError);
     doc.addEventListener('visibilitychange', onVisibility);
-    doc.body.appendChild(element);
-    if (doc.visibilityState === 'hidden') onVisibility();
+    if (!element.isConnected) (doc.body ?? doc.documentElement).appendChild(element);
+    // The page's element may have failed before anyone listened.
+    if (element.error !== null) onError();
+    else if (doc.visibilityState === 'hidden') onVisibility();
     else attempt();
   });
 }
