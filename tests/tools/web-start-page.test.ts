@@ -33,7 +33,7 @@ describe('finishing the web export', () => {
   it('asks for the feed of the API the build was made for, and marks the start-up chunk only', () => {
     finishWebStartPage(dir, { EXPO_PUBLIC_LUMO_API_BASE_URL: API });
     const html = read('index.html');
-    expect(html).toContain(pageFeedRequestElement(feedUrl(API)));
+    expect(html).toContain(pageFeedRequestElement(feedUrl(API), API));
     const preload = `<link rel="preload" href="${START}" as="script" />`;
     expect(html.indexOf('lumo-feed-request')).toBeLessThan(html.indexOf(preload));
     expect(html.indexOf(preload)).toBeLessThan(html.indexOf('<body>'));
@@ -59,7 +59,9 @@ describe('finishing the web export', () => {
 
   it('takes the API as the app does: the built-in one when unset, and refuses a malformed one', () => {
     finishWebStartPage(dir, {});
-    expect(read('index.html')).toContain(pageFeedRequestElement(feedUrl('https://www.tikwm.com')));
+    expect(read('index.html')).toContain(
+      pageFeedRequestElement(feedUrl('https://www.tikwm.com'), 'https://www.tikwm.com'),
+    );
     expect(() =>
       finishWebStartPage(dir, { EXPO_PUBLIC_LUMO_API_BASE_URL: 'http://api.example.com' }),
     ).toThrow(/EXPO_PUBLIC_LUMO_API_BASE_URL/);
