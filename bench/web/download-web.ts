@@ -2,18 +2,15 @@
 // client streaming into its origin-private temporary file, then handed to the browser — against
 // `curl -k -o` fetching the same file from the same server, side by side; and the page's JS heap
 // growth while it runs (a persistent profile, so the temporary file is on disk, not in memory).
+// The saves of 10 and 100 MB run in a Chromium driven without Playwright (bare-chromium.ts):
+// Playwright's network tracking costs the page ~2.5 ms a megabyte of any body up to 20 MB.
 import { rmSync, statSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
-import {
-  chromium,
-  type BrowserContext,
-  type CDPSession,
-  type Download,
-  type Page,
-} from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Download } from 'playwright-core';
 
 import { bigFile } from '../lib/big-file';
+import { launchBareChromium, type BarePage } from './bare-chromium';
 import { run } from '../lib/processes';
 import { mb, median, ms, ratio, tmpFile, TMP_DIR, type Check, type Result } from '../lib/report';
 import { CHROMIUM_ARGS, ensureBuild, PHONE } from './site';
@@ -65,11 +62,14 @@ const WATCH_STEPS = `(() => {
   after(Blob.prototype, 'arrayBuffer', 'blobHeld');
   after(self.FileSystemFileHandle && FileSystemFileHandle.prototype, 'move', 'moved');
   after(HTMLAnchorElement.prototype, 'click', 'handedOver');
+  // Told to the benchmark at once where it listens (bare-chromium.ts), instead of its polling.
+  const tell = (what) => { if (typeof window.__benchSaw === 'function') window.__benchSaw(what); };
   // The tap itself, as the page sees it (Playwright's own steps before the click do not count).
   document.addEventListener('click', () => { if (steps.clicked === undefined) steps.clicked = performance.now(); }, true);
   new MutationObserver(() => {
     if (steps.noticeShown === undefined && document.body.textContent.includes(${JSON.stringify(NOTICE)})) {
       steps.noticeShown = performance.now();
+      tell('notice');
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
@@ -126,8 +126,7 @@ type Floor = keyof typeof FLOOR_NAMES;
 
 /** Each floor for `url`, `rounds` times in turn (a first round dropped), in milliseconds. */
 async function floorsOf(
-  page: Page,
-  cdp: CDPSession,
+  page: BarePage,
   url: string,
   rounds: number,
 ): Promise<Record<Floor, number[]>> {
@@ -135,23 +134,31 @@ async function floorsOf(
   for (let round = 0; round <= rounds; round++) {
     for (const floor of Object.keys(times) as Floor[]) {
       // The last round's blobs go first, so that each round finds the same storage.
-      await cdp.send('HeapProfiler.collectGarbage');
-      const taken = (await page.evaluate(
-        ([name, target]) =>
-          (
-            window as unknown as { __floors: Record<string, (u: string) => Promise<number>> }
-          ).__floors[name](target),
-        [floor, url] as const,
-      )) as number;
+      await page.send('HeapProfiler.collectGarbage');
+      const taken = await page.evaluate<number>(
+        `window.__floors[${JSON.stringify(floor)}](${JSON.stringify(url)})`,
+      );
       if (round > 0) times[floor].push(taken);
     }
   }
   return times;
 }
 
-async function heapNow(cdp: CDPSession): Promise<number> {
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+async function heapNow(cdp: CDPSession | BarePage): Promise<number> {
+  return (await (cdp as BarePage).send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
 }
+
+/** The page's elements the saves use, as expressions for bare-chromium.ts. */
+const byLabel = (label: string) =>
+  `document.querySelector('[aria-label=${JSON.stringify(label)}]')`;
+/**
+ * The element of `role` whose accessible label, or else its text, `pattern` matches (the text
+ * without the icon font's glyphs, which are private-use characters).
+ */
+const byText = (role: string, pattern: RegExp) =>
+  `[...document.querySelectorAll('[role=${role}]')].find((e) => ${pattern}.test(` +
+  `e.getAttribute('aria-label') || e.textContent.replace(/[\\uE000-\\uF8FF\\u{F0000}-\\u{FFFFD}]/gu, '').trim()))`;
+const SAVE_BUTTON = byText('button', /^(Save video to gallery|Save again)$/);
 
 interface SaveRun {
   /** From the click to the notice, both as the page saw them. */
@@ -169,63 +176,47 @@ interface SaveRun {
 }
 
 /** One save from the click to the notice; the heap's peak growth over the time before. */
-async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveRun> {
-  await page.getByLabel('TikTok video link').fill(LINK);
-  await page.getByRole('button', { name: 'Find video' }).click();
+async function saveOnce(page: BarePage, url: string): Promise<SaveRun> {
+  await page.fill(byLabel('TikTok video link'), LINK);
+  await page.click(byText('button', /^Find video$/));
   // A video saved in an earlier round offers "Save again".
-  const save = page.getByRole('button', { name: /^(Save video to gallery|Save again)$/ });
-  await save.waitFor();
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitFor(SAVE_BUTTON);
+  for (let i = 0; i < 3; i++) await page.send('HeapProfiler.collectGarbage');
   // From here on only the save counts (the Find click above noted its own steps).
-  await page.evaluate(() => {
-    performance.clearResourceTimings();
-    const steps = (window as unknown as { __saveSteps: Record<string, number> }).__saveSteps;
-    for (const key of Object.keys(steps)) delete steps[key];
-  });
-  const base = await heapNow(cdp);
+  await page.evaluate(
+    '(() => { performance.clearResourceTimings(); const steps = window.__saveSteps; ' +
+      'for (const key of Object.keys(steps)) delete steps[key]; })()',
+  );
+  const base = await heapNow(page);
   let peak = base;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      peak = Math.max(peak, await heapNow(cdp));
+      peak = Math.max(peak, await heapNow(page));
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
   try {
-    await save.click();
-    await page
-      .getByText(NOTICE)
-      .waitFor({ timeout: 120000 })
-      .catch(async (error: unknown) => {
-        const shown = (
-          await page
-            .locator('body')
-            .innerText()
-            .catch(() => '')
-        ).slice(0, 600);
-        throw new Error(`no notice; the page shows:\n${shown}`, { cause: error });
-      });
+    const notice = page.nextCall('__benchSaw');
+    await page.click(SAVE_BUTTON);
+    await notice.catch(async (error: unknown) => {
+      const shown = await page.evaluate<string>('document.body.innerText.slice(0, 600)');
+      throw new Error(`no notice; the page shows:\n${shown}`, { cause: error });
+    });
   } finally {
     sampling = false;
-    // A failed save closes the page under the sampler: its own error says nothing new.
     await sampler.catch(() => {});
   }
-  const seen = (await page.evaluate(
-    () => (window as unknown as { __saveSteps: Record<string, number> }).__saveSteps,
-  )) as Record<string, number>;
+  const seen = await page.evaluate<Record<string, number>>('window.__saveSteps');
   const clickedAt = seen.clicked;
   const noticeAt = seen.noticeShown;
   // A large file may come in several requests (ranges): from the first's start to the last byte.
-  const timing = (await page.evaluate((wanted) => {
-    const entries = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name === wanted) as PerformanceResourceTiming[];
-    if (entries.length === 0) return null;
-    return {
-      start: Math.min(...entries.map((e) => e.startTime)),
-      end: Math.max(...entries.map((e) => e.responseEnd)),
-    };
-  }, url)) as { start: number; end: number } | null;
+  const timing = await page.evaluate<{ start: number; end: number } | null>(
+    `(() => { const entries = performance.getEntriesByType('resource')` +
+      `.filter((e) => e.name === ${JSON.stringify(url)}); if (entries.length === 0) return null; ` +
+      'return { start: Math.min(...entries.map((e) => e.startTime)), ' +
+      'end: Math.max(...entries.map((e) => e.responseEnd)) }; })()',
+  );
   const fetchMs = timing ? timing.end - timing.start : NaN;
   const before = timing ? timing.start - clickedAt : NaN;
   const after = timing ? noticeAt - timing.end : NaN;
@@ -233,7 +224,7 @@ async function saveOnce(page: Page, cdp: CDPSession, url: string): Promise<SaveR
   for (const step of ['bodyRead', 'tempClosed', 'blobHeld', 'moved', 'handedOver'] as const) {
     if (timing && seen[step] !== undefined) steps[step] = seen[step] - timing.end;
   }
-  await page.getByText(NOTICE).waitFor({ state: 'detached', timeout: 10000 });
+  await page.waitFor(`!document.body.textContent.includes(${JSON.stringify(NOTICE)})`, 10000);
   const toHandOff = timing && seen.handedOver !== undefined ? seen.handedOver - timing.start : NaN;
   return { ms: noticeAt - clickedAt, fetchMs, before, after, steps, toHandOff, heap: peak - base };
 }
@@ -324,21 +315,19 @@ export async function downloadWeb(): Promise<Result> {
   const lines: string[] = [];
   const checks: Check[] = [];
   const data: Record<string, unknown> = {};
+  let bare: Awaited<ReturnType<typeof launchBareChromium>> | null = null;
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      ...PHONE,
+    bare = await launchBareChromium({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: CHROMIUM_ARGS,
-      acceptDownloads: true,
+      profileDir: profile,
+      downloadDir: path.join(TMP_DIR, 'download-web-downloads'),
+      viewport: PHONE.viewport!,
+      initScripts: [FAKE_HOST, WATCH_STEPS, FLOORS],
     });
-    await context.addInitScript({ content: FAKE_HOST });
-    await context.addInitScript({ content: WATCH_STEPS });
-    await context.addInitScript({ content: FLOORS });
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${origin}/`);
-    await page.getByRole('tab', { name: 'Downloader' }).click();
-    page.on('download', (download) => void download.delete().catch(() => {}));
+    const { page } = bare;
+    await page.send('Page.navigate', { url: `${origin}/` });
+    await page.click(byText('tab', /^Downloader$/));
 
     for (const [i, size] of SIZES_MB.entries()) {
       const url = `${origin}/bench/${path.basename(files[i])}`;
@@ -348,7 +337,7 @@ export async function downloadWeb(): Promise<Result> {
       const curl: number[] = [];
       const out = tmpFile('download-web-curl.bin');
       for (let round = 0; round <= ROUNDS; round++) {
-        const a = await saveOnce(page, cdp, url);
+        const a = await saveOnce(page, url);
         const seconds = await run('curl', [
           '-k',
           '-s',
@@ -365,7 +354,7 @@ export async function downloadWeb(): Promise<Result> {
         }
       }
       rmSync(out, { force: true });
-      const floors = await floorsOf(page, cdp, url, ROUNDS);
+      const floors = await floorsOf(page, url, ROUNDS);
       const appMs = median(app.map((r) => r.ms));
       const fetchMs = median(app.map((r) => r.fetchMs));
       const curlMs = median(curl);
@@ -418,7 +407,16 @@ export async function downloadWeb(): Promise<Result> {
       hdplay: ceilingUrl,
     };
     server.script('/api/', { body: { code: 0, msg: 'success', data: ceilingVideo } });
-    await page.close();
+    await bare.close();
+    bare = null;
+    // The ceiling's body is past what Playwright's network tracking copies: Playwright drives it.
+    context = await chromium.launchPersistentContext(profile, {
+      ...PHONE,
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+      acceptDownloads: true,
+    });
+    await context.addInitScript({ content: FAKE_HOST });
     const kept = await saveCeiling(context, origin, ceilingUrl);
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -455,6 +453,7 @@ export async function downloadWeb(): Promise<Result> {
     }
     data.ceiling = { kept, memoryOnly };
   } finally {
+    await bare?.close();
     await context?.close();
     server.reset();
     for (const link of links) rmSync(link, { force: true });
