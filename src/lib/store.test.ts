@@ -1,3 +1,5 @@
+import { settle } from '@/test-utils/flush';
+
 import { Store } from './store';
 
 type Counter = { kind: 'counting'; count: number } | { kind: 'stopped' };
@@ -12,6 +14,11 @@ class CounterStore extends Store<Counter> {
   }
   stop(): void {
     this.publish({ kind: 'stopped' });
+  }
+  /** Counts on at once, but tells its listeners in a task of their own. */
+  incrementSoon(): void {
+    const now = this.getSnapshot();
+    if (now.kind === 'counting') this.publishSoon({ kind: 'counting', count: now.count + 1 });
   }
   dispose(): void {
     this.markDisposed();
@@ -55,5 +62,41 @@ describe('Store', () => {
     expect(store.disposed).toBe(true);
     expect(store.getSnapshot()).toEqual({ kind: 'counting', count: 0 });
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  describe('a change told in a task of its own', () => {
+    it('is read at once, and told once the current task is over', async () => {
+      const store = new CounterStore();
+      const seen: Counter[] = [];
+      store.subscribe(() => seen.push(store.getSnapshot()));
+      store.incrementSoon();
+      store.incrementSoon();
+      expect(store.getSnapshot()).toEqual({ kind: 'counting', count: 2 });
+      await Promise.resolve();
+      expect(seen).toEqual([]);
+      await settle();
+      expect(seen).toEqual([{ kind: 'counting', count: 2 }]);
+    });
+
+    it('a change told at once meanwhile tells it too, and only once', async () => {
+      const store = new CounterStore();
+      const listener = jest.fn();
+      store.subscribe(listener);
+      store.incrementSoon();
+      store.stop();
+      expect(listener).toHaveBeenCalledTimes(1);
+      await settle();
+      expect(listener).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not told once the store is disposed', async () => {
+      const store = new CounterStore();
+      const listener = jest.fn();
+      store.subscribe(listener);
+      store.incrementSoon();
+      store.dispose();
+      await settle();
+      expect(listener).not.toHaveBeenCalled();
+    });
   });
 });

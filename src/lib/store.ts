@@ -37,13 +37,55 @@ export abstract class Store<Snapshot> implements Readable<Snapshot> {
   protected publish(next: Snapshot): void {
     if (this.#disposed) return;
     this.#snapshot = next;
+    this.#notify();
+  }
+
+  /**
+   * Replaces the snapshot now, as `publish` does, but tells the listeners in a task of their own:
+   * for a change whose redraw would otherwise come before work that the caller starts in this
+   * task (a redraw queued now runs before the caller's next step). A `publish` meanwhile tells
+   * them at once, and once.
+   */
+  protected publishSoon(next: Snapshot): void {
+    if (this.#disposed) return;
+    this.#snapshot = next;
+    if (this.#due !== null) return;
+    const due = {};
+    this.#due = due;
+    inNextTask(() => {
+      if (this.#due === due && !this.#disposed) this.#notify();
+    });
+  }
+
+  /** The notice `publishSoon` still owes its listeners. */
+  #due: object | null = null;
+
+  #notify(): void {
+    this.#due = null;
     for (const listener of [...this.#listeners]) listener();
   }
 
   /** Later changes are neither kept nor published. */
   protected markDisposed(): void {
     this.#disposed = true;
+    this.#due = null;
     this.#listeners.clear();
+  }
+}
+
+/** Runs `run` in a task of its own, as soon as the platform runs one. */
+function inNextTask(run: () => void): void {
+  if (typeof setImmediate === 'function') {
+    setImmediate(run);
+  } else if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  } else {
+    setTimeout(run, 0);
   }
 }
 

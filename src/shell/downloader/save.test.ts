@@ -92,6 +92,20 @@ describe('a save', () => {
     expect(rig.progress[rig.progress.length - 1]).toBe(1);
   });
 
+  it("sends the video's request before the card is drawn saving", async () => {
+    const rig = createRig();
+    await rig.start();
+    const requestsWhenDrawn: number[] = [];
+    rig.downloader.subscribe(() => {
+      if (rig.snapshot.phase === 'saving') requestsWhenDrawn.push(rig.service.client.calls.length);
+    });
+    const saving = rig.save();
+    // The store says it is saving at once, for whoever asks (a second tap, a shared link).
+    expect(rig.snapshot).toMatchObject({ phase: 'saving', busy: true });
+    await saving;
+    expect(requestsWhenDrawn[0]).toBe(1);
+  });
+
   it('asks for the video while the temporary file is still opening, and loses no piece', async () => {
     const rig = createRig();
     await rig.start();
@@ -524,8 +538,9 @@ describe('a save', () => {
       await rig.save();
       expect(rig.gallery.calls).toEqual([]);
       expect(rig.tempFiles.opened).toEqual([]);
-      // The found video and the start of the save were published; nothing after.
-      expect(rig.redraws).toBe(redraws + 2);
+      // The found video was published. The start of the save is drawn a task later (its request
+      // goes out first): the page was gone by then, and nothing was drawn after it either.
+      expect(rig.redraws).toBe(redraws + 1);
       expect(rig.snapshot.phase).toBe('saving');
     });
 

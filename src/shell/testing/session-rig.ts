@@ -65,6 +65,8 @@ export class FakeClient implements DownloaderClient {
   ): Promise<DownloadResult> {
     const token = options.cancelToken;
     this.calls.push({ url, token, sink });
+    // The answer comes in a later task, as a network's does.
+    await new Promise((resolve) => setImmediate(resolve));
     const plan = this.plan;
     const chunks = plan.chunks ?? [];
     const bytes = chunks.map((chunk) =>
