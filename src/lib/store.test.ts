@@ -15,10 +15,12 @@ class CounterStore extends Store<Counter> {
   stop(): void {
     this.publish({ kind: 'stopped' });
   }
-  /** Counts on at once, but tells its listeners in a task of their own. */
-  incrementSoon(): void {
+  /** Counts on at once, but tells its listeners in a task of their own (or when idle). */
+  incrementSoon(withinMs?: number): void {
     const now = this.getSnapshot();
-    if (now.kind === 'counting') this.publishSoon({ kind: 'counting', count: now.count + 1 });
+    if (now.kind === 'counting') {
+      this.publishSoon({ kind: 'counting', count: now.count + 1 }, withinMs);
+    }
   }
   dispose(): void {
     this.markDisposed();
@@ -98,5 +100,25 @@ describe('Store', () => {
       await settle();
       expect(listener).not.toHaveBeenCalled();
     });
+  });
+
+  it('with a longest wait, once the page is idle, and no later than that', async () => {
+    const idle: { run: () => void; options?: { timeout?: number } }[] = [];
+    const scope = globalThis as { requestIdleCallback?: unknown };
+    scope.requestIdleCallback = (run: () => void, options?: { timeout?: number }) =>
+      idle.push({ run, options });
+    try {
+      const store = new CounterStore();
+      const listener = jest.fn();
+      store.subscribe(listener);
+      store.incrementSoon(100);
+      await settle();
+      expect(listener).not.toHaveBeenCalled();
+      expect(idle.map(({ options }) => options)).toEqual([{ timeout: 100 }]);
+      idle[0].run();
+      expect(listener).toHaveBeenCalledTimes(1);
+    } finally {
+      delete scope.requestIdleCallback;
+    }
   });
 });

@@ -41,20 +41,26 @@ export abstract class Store<Snapshot> implements Readable<Snapshot> {
   }
 
   /**
-   * Replaces the snapshot now, as `publish` does, but tells the listeners in a task of their own:
-   * for a change whose redraw would otherwise come before work that the caller starts in this
-   * task (a redraw queued now runs before the caller's next step). A `publish` meanwhile tells
-   * them at once, and once.
+   * Replaces the snapshot now, as `publish` does, but tells the listeners later: in a task of
+   * their own, or with `withinMs` once the page is next idle and at most that long after. For a
+   * change whose redraw would otherwise take the thread from work the caller starts now (a
+   * redraw queued now runs before the caller's next step). A `publish` meanwhile tells them at
+   * once, and once.
    */
-  protected publishSoon(next: Snapshot): void {
+  protected publishSoon(next: Snapshot, withinMs?: number): void {
     if (this.#disposed) return;
     this.#snapshot = next;
     if (this.#due !== null) return;
     const due = {};
     this.#due = due;
-    inNextTask(() => {
+    const tell = () => {
       if (this.#due === due && !this.#disposed) this.#notify();
-    });
+    };
+    if (withinMs !== undefined && typeof requestIdleCallback === 'function') {
+      requestIdleCallback(tell, { timeout: withinMs });
+    } else {
+      inNextTask(tell);
+    }
   }
 
   /** The notice `publishSoon` still owes its listeners. */
