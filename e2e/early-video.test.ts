@@ -199,10 +199,17 @@ test.describe('the first video before the app', () => {
     await waitWithoutGesture(page, () => (window as any).__videos.length > 0, undefined, {
       timeout: 20000,
     });
-    // Not played: the start-up code finds out whether it may play with sound.
+    // Hidden (the splash stays in view) and not played: the start-up code finds out whether it
+    // may play with sound.
     expect(await videosMade(page)).toEqual([
       { src: FIRST, inApp: false, connected: true, paused: true, muted: false },
     ]);
+    expect(
+      await evaluateWithoutGesture(
+        page,
+        () => getComputedStyle((window as any).__videos[0]).visibility,
+      ),
+    ).toBe('hidden');
 
     release();
     await waitWithoutGesture(

@@ -123,7 +123,7 @@ describe("the first video's element, made by the page as the answer comes in", (
   interface Made {
     tag: string;
     attributes: Record<string, string>;
-    style: { cssText: string };
+    style: { cssText: string; visibility?: string };
     src?: string;
     playsInline?: boolean;
     loop?: boolean;
@@ -174,7 +174,7 @@ describe("the first video's element, made by the page as the answer comes in", (
 
   const json = { 'content-type': 'application/json; charset=utf-8' };
 
-  it('a plain answer: one <video> for its first play URL, on the page, not played', async () => {
+  it('a plain answer: one <video> for its first play URL, on the page, hidden, not played', async () => {
     const { made, left } = await runOnPage(new Response(BODY, { headers: json }));
     expect(made).toHaveLength(1);
     expect(left).toBe(made[0]);
@@ -185,7 +185,7 @@ describe("the first video's element, made by the page as the answer comes in", (
       attributes: { playsinline: '' },
       loop: true,
       preload: 'auto',
-      style: { cssText: EARLY_VIDEO_STYLE },
+      style: { cssText: EARLY_VIDEO_STYLE, visibility: 'hidden' },
       parent: 'body',
     });
     expect(made[0]).not.toHaveProperty('muted');

@@ -65,9 +65,10 @@ export function mediaOrigin(apiBaseUrl: string): string {
  *
  * With `apiBaseUrl`, it also makes the first video's element as the answer comes in, when the
  * answer is a plain one (`PLAIN_FIRST_PLAY_URL`), the page is shown and not launched with a
- * shared text: its file is asked for at once, and the start-up code plays it (it is not played
- * here: whether it may play with sound is the start-up code's to find out). None is made once
- * the start-up code has looked for it.
+ * shared text: its file is asked for at once, and the start-up code shows and plays it. Until
+ * then it is hidden, so that the splash stays in view however late the start-up code comes, and
+ * not played: whether it may play with sound is the start-up code's to find out. None is made
+ * once the start-up code has looked for it.
  */
 export function pageFeedRequestScript(url: string, apiBaseUrl?: string): string {
   // A text is plain text to the HTML parser only without "<" (no "</script>" inside).
@@ -88,7 +89,7 @@ export function pageFeedRequestScript(url: string, apiBaseUrl?: string): string 
         'if(u===null)return;' +
         "var v=d.createElement('video');" +
         "v.playsInline=true;v.setAttribute('playsinline','');v.loop=true;v.preload='auto';" +
-        `v.style.cssText=${literal(EARLY_VIDEO_STYLE)};v.src=u;` +
+        `v.style.cssText=${literal(EARLY_VIDEO_STYLE)};v.style.visibility='hidden';v.src=u;` +
         '(d.body||d.documentElement).appendChild(v);' +
         `w[${JSON.stringify(PAGE_VIDEO_KEY)}]=v;` +
         '}).catch(function(){});';

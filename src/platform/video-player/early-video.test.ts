@@ -25,7 +25,7 @@ class FakeVideo extends EventTarget {
   preload = '';
   readyState = 0;
   error: { message: string } | null = null;
-  style = { cssText: '', backgroundColor: '' };
+  style = { cssText: '', backgroundColor: '', visibility: '' };
   isConnected = false;
   videoWidth = 720;
   videoHeight = 1280;
@@ -194,6 +194,7 @@ describe('the element the page made for the first video', () => {
   function madeByPage(page: FakePage, url = FIRST): FakeVideo {
     const video = new FakeVideo(page);
     video.src = url;
+    video.style.visibility = 'hidden';
     page.body.appendChild(video);
     return video;
   }
@@ -207,6 +208,7 @@ describe('the element the page made for the first video', () => {
     await expect(play(page, made)).resolves.toBe<EarlyStart>('playing');
     expect(page.made).toEqual([]);
     expect(made).toMatchObject({ sourcesGiven: 1, muted: true, paused: false, isConnected: true });
+    expect(made.style.visibility).toBe('');
     expect(adopted(videoPlayerFactory.create(FIRST))).toBe(made);
   });
 

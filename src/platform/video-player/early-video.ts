@@ -74,7 +74,9 @@ export function playEarlyVideo(
   const adopted = made !== null && made.getAttribute('src') === url;
   if (made !== null && !adopted) discard(made);
   const element = adopted ? made : doc.createElement('video');
-  if (!adopted) {
+  // The page's element waits hidden, behind nothing, until it is played here.
+  if (adopted) element.style.visibility = '';
+  else {
     element.playsInline = true;
     element.setAttribute('playsinline', '');
     element.loop = true;
