@@ -226,3 +226,20 @@ export async function launchBareChromium(options: {
     },
   };
 }
+
+/** The element with this accessible label, as an expression for a `BarePage`. */
+export const byLabel = (label: string) =>
+  `document.querySelector('[aria-label=${JSON.stringify(label)}]')`;
+
+/**
+ * The element of `role` whose accessible label, or else its text, `pattern` matches (the text
+ * without the icon font's glyphs, which are private-use characters), as an expression.
+ */
+export const byName = (role: string, pattern: RegExp) =>
+  `[...document.querySelectorAll('[role=${role}]')].find((e) => ${pattern}.test(` +
+  `e.getAttribute('aria-label') || e.textContent.replace(/[\\uE000-\\uF8FF\\u{F0000}-\\u{FFFFD}]/gu, '').trim()))`;
+
+/** The page's JS heap in use, in bytes. */
+export async function heapUsed(page: BarePage): Promise<number> {
+  return (await page.send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+}

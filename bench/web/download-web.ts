@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Download } from 'playwright-core';
 
 import { bigFile } from '../lib/big-file';
-import { launchBareChromium, type BarePage } from './bare-chromium';
+import { byLabel, byName, heapUsed, launchBareChromium, type BarePage } from './bare-chromium';
 import { run } from '../lib/processes';
 import { mb, median, ms, ratio, tmpFile, TMP_DIR, type Check, type Result } from '../lib/report';
 import { CHROMIUM_ARGS, ensureBuild, PHONE } from './site';
@@ -145,20 +145,10 @@ async function floorsOf(
 }
 
 async function heapNow(cdp: CDPSession | BarePage): Promise<number> {
-  return (await (cdp as BarePage).send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+  return 'evaluate' in cdp ? heapUsed(cdp) : (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** The page's elements the saves use, as expressions for bare-chromium.ts. */
-const byLabel = (label: string) =>
-  `document.querySelector('[aria-label=${JSON.stringify(label)}]')`;
-/**
- * The element of `role` whose accessible label, or else its text, `pattern` matches (the text
- * without the icon font's glyphs, which are private-use characters).
- */
-const byText = (role: string, pattern: RegExp) =>
-  `[...document.querySelectorAll('[role=${role}]')].find((e) => ${pattern}.test(` +
-  `e.getAttribute('aria-label') || e.textContent.replace(/[\\uE000-\\uF8FF\\u{F0000}-\\u{FFFFD}]/gu, '').trim()))`;
-const SAVE_BUTTON = byText('button', /^(Save video to gallery|Save again)$/);
+const SAVE_BUTTON = byName('button', /^(Save video to gallery|Save again)$/);
 
 interface SaveRun {
   /** From the click to the notice, both as the page saw them. */
@@ -178,7 +168,7 @@ interface SaveRun {
 /** One save from the click to the notice; the heap's peak growth over the time before. */
 async function saveOnce(page: BarePage, url: string): Promise<SaveRun> {
   await page.fill(byLabel('TikTok video link'), LINK);
-  await page.click(byText('button', /^Find video$/));
+  await page.click(byName('button', /^Find video$/));
   // A video saved in an earlier round offers "Save again".
   await page.waitFor(SAVE_BUTTON);
   for (let i = 0; i < 3; i++) await page.send('HeapProfiler.collectGarbage');
@@ -327,7 +317,7 @@ export async function downloadWeb(): Promise<Result> {
     });
     const { page } = bare;
     await page.send('Page.navigate', { url: `${origin}/` });
-    await page.click(byText('tab', /^Downloader$/));
+    await page.click(byName('tab', /^Downloader$/));
 
     for (const [i, size] of SIZES_MB.entries()) {
       const url = `${origin}/bench/${path.basename(files[i])}`;

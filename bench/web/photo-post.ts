@@ -2,14 +2,14 @@
 // the web build in Chromium — each image downloaded by the app's client and written, as it
 // arrives, into one ZIP file that the browser is handed once — against `curl -k` fetching the
 // same 30 files one after another over one connection; and the page's JS heap peak growth during
-// the save, for 30 images and for 120, which must not grow with the post.
+// the save, for 30 images and for 120, which must not grow with the post. Chromium is driven
+// without Playwright (bare-chromium.ts), whose network tracking costs the page on every body.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-
 import { run } from '../lib/processes';
 import { mb, median, ms, ratio, TMP_DIR, type Check, type Result } from '../lib/report';
+import { byLabel, byName, heapUsed, launchBareChromium, type BarePage } from './bare-chromium';
 import { CHROMIUM_ARGS, ensureBuild, PHONE } from './site';
 
 const IMAGE_BYTES = 300 * 1024;
@@ -30,20 +30,16 @@ function image(index: number): Buffer {
   return bytes;
 }
 
-async function heapNow(cdp: CDPSession): Promise<number> {
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
 /** One save from the click to the notice (as the page saw them); the heap's peak growth. */
-async function saveOnce(page: Page, cdp: CDPSession): Promise<{ ms: number; heap: number }> {
-  await page.getByLabel('TikTok video link').fill(LINK);
-  await page.getByRole('button', { name: 'Find video' }).click();
+async function saveOnce(page: BarePage): Promise<{ ms: number; heap: number }> {
+  await page.fill(byLabel('TikTok video link'), LINK);
+  await page.click(byName('button', /^Find video$/));
   // From the second round on the post is saved already.
-  const save = page.getByRole('button', { name: /^(Save photos to gallery|Save again)$/ });
-  await save.waitFor();
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  await page.evaluate(() => {
-    const w = window as unknown as { __clicked?: number; __notice?: number };
+  const save = byName('button', /^(Save photos to gallery|Save again)$/);
+  await page.waitFor(save);
+  for (let i = 0; i < 3; i++) await page.send('HeapProfiler.collectGarbage');
+  await page.evaluate(`(() => {
+    const w = window;
     delete w.__clicked;
     delete w.__notice;
     document.addEventListener('click', () => (w.__clicked ??= performance.now()), {
@@ -51,34 +47,35 @@ async function saveOnce(page: Page, cdp: CDPSession): Promise<{ ms: number; heap
       once: true,
     });
     const watch = new MutationObserver(() => {
-      if (document.body.textContent?.includes('Saved to Downloads')) {
+      if (document.body.textContent.includes(${JSON.stringify(NOTICE)})) {
         w.__notice ??= performance.now();
         watch.disconnect();
+        w.__benchSaw('notice');
       }
     });
     watch.observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  const base = await heapNow(cdp);
+  })()`);
+  const base = await heapUsed(page);
   let peak = base;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      peak = Math.max(peak, await heapNow(cdp));
+      peak = Math.max(peak, await heapUsed(page));
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
   try {
-    await save.click();
-    await page.getByText(NOTICE).waitFor({ timeout: 120000 });
+    const notice = page.nextCall('__benchSaw');
+    await page.click(save);
+    await notice;
   } finally {
     sampling = false;
     await sampler.catch(() => {});
   }
-  const { clicked, notice } = await page.evaluate(() => {
-    const w = window as unknown as { __clicked: number; __notice: number };
-    return { clicked: w.__clicked, notice: w.__notice };
-  });
-  await page.getByText(NOTICE).waitFor({ state: 'detached', timeout: 10000 });
+  const { clicked, notice } = await page.evaluate<{ clicked: number; notice: number }>(
+    '({ clicked: window.__clicked, notice: window.__notice })',
+  );
+  await page.waitFor(`!document.body.textContent.includes(${JSON.stringify(NOTICE)})`, 10000);
   return { ms: notice - clicked, heap: peak - base };
 }
 
@@ -95,24 +92,23 @@ export async function photoPost(): Promise<Result> {
   const profile = path.join(TMP_DIR, 'chromium-profile-photos');
   rmSync(profile, { recursive: true, force: true });
   const curlDir = path.join(TMP_DIR, 'photo-post-curl');
-  let context: BrowserContext | null = null;
+  let browser: Awaited<ReturnType<typeof launchBareChromium>> | null = null;
   const lines: string[] = [];
   const checks: Check[] = [];
   const data: Record<string, unknown> = {};
   const heaps: Record<number, number> = {};
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      ...PHONE,
+    browser = await launchBareChromium({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: CHROMIUM_ARGS,
-      acceptDownloads: true,
+      profileDir: profile,
+      downloadDir: path.join(TMP_DIR, 'photo-post-downloads'),
+      viewport: PHONE.viewport!,
+      initScripts: [FAKE_HOST],
     });
-    await context.addInitScript({ content: FAKE_HOST });
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${origin}/`);
-    await page.getByRole('tab', { name: 'Downloader' }).click();
-    page.on('download', (download) => void download.delete().catch(() => {}));
+    const { page } = browser;
+    await page.send('Page.navigate', { url: `${origin}/` });
+    await page.click(byName('tab', /^Downloader$/));
 
     for (const count of COUNTS) {
       const post = {
@@ -125,7 +121,7 @@ export async function photoPost(): Promise<Result> {
       const app: { ms: number; heap: number }[] = [];
       const curl: number[] = [];
       for (let round = 0; round <= ROUNDS; round++) {
-        const a = await saveOnce(page, cdp);
+        const a = await saveOnce(page);
         rmSync(curlDir, { recursive: true, force: true });
         mkdirSync(curlDir, { recursive: true });
         // One curl for all files: one connection, the files one after another.
@@ -165,7 +161,7 @@ export async function photoPost(): Promise<Result> {
       unit: 'MB',
     });
   } finally {
-    await context?.close();
+    await browser?.close();
     server.reset();
     rmSync(folder, { recursive: true, force: true });
     rmSync(curlDir, { recursive: true, force: true });
