@@ -28,8 +28,7 @@ interface Props {
 export function DownloaderScreen({ store, history }: Props) {
   const onPlay = useCallback((video: SavedVideo) => void store.playSaved(video), [store]);
   // The header follows the Downloader's state itself: a change of it (a letter typed, a save
-  // begun) redraws the header alone, not the list around it. A save's tap costs the page's
-  // thread ~10 ms less before its request goes out.
+  // begun) redraws the header alone, not the list around it.
   const header = useMemo(() => <Header store={store} history={history} />, [store, history]);
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.safeArea}>

@@ -74,7 +74,7 @@ export function playEarlyVideo(
   const adopted = made !== null && made.getAttribute('src') === url;
   if (made !== null && !adopted) discard(made);
   const element = adopted ? made : doc.createElement('video');
-  // The page's element waits hidden, behind nothing, until it is played here.
+  // The page's element waits hidden until it is played here.
   if (adopted) element.style.visibility = '';
   else {
     element.playsInline = true;
