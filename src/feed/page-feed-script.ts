@@ -10,14 +10,14 @@ export const PAGE_FEED_SCRIPT_ID = 'lumo-feed-request';
 
 /**
  * The first play URL of a feed answer's body, read the plain way: a function's source, for the
- * page. It answers only where the body is of the plainest kind (code 0, a data list whose first
- * video with a play URL has one made only of characters that read the same to every URL parser,
- * absolute with https and a host name or an IPv4 address, or a path on the API's origin without dot segments or empty ones) and
- * null for anything else, which the
- * start-up code then reads by the feed's own rules. Where it answers, those rules give the same
- * URL (page-feed-script.test.ts holds the two side by side); `origin` is the API's origin as
- * they write it, without the path's "/". Numbers keep their spelling, as the start-up code
- * reads them: only a code written "0" counts as plain.
+ * page. It answers only for the plainest bodies: code 0, and a data list whose first video with a
+ * play URL has one made only of characters every URL parser reads alike, either absolute (https,
+ * a host name or an IPv4 address) or a path on the API's origin without dot or empty segments.
+ * For anything else it gives null, and the start-up code reads the body by the feed's own rules.
+ * Where it answers, those rules give the same URL (tests/app/services/play-url.test.ts holds the
+ * two side by side). `origin` is the API's origin as those rules write it, without the path's
+ * "/". Numbers keep their spelling, as the start-up code reads them: only a code written "0" is
+ * plain.
  */
 export const PLAIN_FIRST_PLAY_URL = String.raw`function (text, origin) {
   function N(s) { this.s = s; }
