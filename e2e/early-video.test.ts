@@ -181,8 +181,8 @@ test.describe('the first video before the app', () => {
     expect(await feedFetches(page)).toEqual(['lumo-feed-request']);
   });
 
-  test("the page makes the first video's element itself, before the app's code has arrived", async () => {
-    // The start-up chunk is held back until the page has asked for the first video's file.
+  test("the page starts the first video itself, before the app's code has arrived", async () => {
+    // The start-up chunk is held back until the page's own video plays.
     const context = await newPhoneContext();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -196,20 +196,26 @@ test.describe('the first video before the app', () => {
       initScript: `(${recordVideos})();(${recordFeedFetches})();`,
       waitUntil: 'commit',
     });
-    await waitWithoutGesture(page, () => (window as any).__videos.length > 0, undefined, {
-      timeout: 20000,
-    });
-    // Hidden (the splash stays in view) and not played: the start-up code finds out whether it
-    // may play with sound.
+    await waitWithoutGesture(
+      page,
+      () => {
+        const first = ((window as any).__videos as HTMLVideoElement[])[0];
+        return first !== undefined && !first.paused && first.currentTime > 0;
+      },
+      undefined,
+      { timeout: 20000 },
+    );
+    // Muted: the browser refused sound without a gesture. Over the splash, on the page colour.
     expect(await videosMade(page)).toEqual([
-      { src: FIRST, inApp: false, connected: true, paused: true, muted: false },
+      { src: FIRST, inApp: false, connected: true, paused: false, muted: true },
     ]);
     expect(
-      await evaluateWithoutGesture(
-        page,
-        () => getComputedStyle((window as any).__videos[0]).visibility,
-      ),
-    ).toBe('hidden');
+      await evaluateWithoutGesture(page, () => {
+        const style = getComputedStyle((window as any).__videos[0]);
+        return [style.visibility, style.backgroundColor];
+      }),
+    ).toEqual(['visible', 'rgb(16, 18, 24)']);
+    expect(await hasBeenActivated(page)).toBe(false);
 
     release();
     await waitWithoutGesture(

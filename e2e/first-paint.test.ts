@@ -1,5 +1,6 @@
 // What the page shows before its bundle has run: the app's logo on the page colour, from the HTML
-// alone, until the app draws its first screen; and how the demo serves the export's files.
+// alone, until the first video plays over it or the app draws its first screen; and how the demo
+// serves the export's files.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -12,13 +13,16 @@ test.beforeEach(() => demo().reset());
 test('the splash shows the logo on the page colour until the first screen draws', async () => {
   const context = await newPhoneContext();
   const page = await context.newPage();
-  // The bundle is held back: whatever is drawn meanwhile comes from the HTML.
+  // The bundle is held back, and the media files too (the page's own script starts the first
+  // video, which then plays over the splash): whatever is drawn meanwhile comes from the HTML.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  for (const files of ['**/_expo/static/js/**', '**/media/**']) {
+    await page.route(files, async (route) => {
+      await held;
+      await route.continue();
+    });
+  }
   await page.goto(appUrl(), { waitUntil: 'commit' });
 
   const splash = page.locator('#splash');

@@ -1,13 +1,21 @@
 import { CancelToken } from '@/services/tiktok-service/cancel-token';
 import { RequestPacer } from '@/services/tiktok-service/request-pacer';
 import { feedUrl, TikTokService } from '@/services/tiktok-service/service';
-import { EARLY_VIDEO_STYLE, PAGE_VIDEO_KEY } from '@/platform/video-player/early-video';
+import {
+  EARLY_VIDEO_COLOUR,
+  EARLY_VIDEO_STYLE,
+  PAGE_VIDEO_KEY,
+} from '@/platform/video-player/early-video';
+import { deferred, type Deferred } from '@/test-utils/deferred';
 import { settle } from '@/test-utils/flush';
 import { network } from '@/test-utils/network';
 
 import { EarlyRequest } from './early-feed-request';
 import {
+  afterPageVideoStart,
+  FIRST_VIDEO_WAIT_MS,
   PAGE_FEED_REQUEST_KEY,
+  PAGE_VIDEO_START_KEY,
   takePageFeedRequest,
   type PageFeedRequest,
 } from './page-feed-request';
@@ -123,18 +131,35 @@ describe("the first video's element, made by the page as the answer comes in", (
   interface Made {
     tag: string;
     attributes: Record<string, string>;
-    style: { cssText: string; visibility?: string };
+    style: { cssText: string; backgroundColor?: string };
     src?: string;
     playsInline?: boolean;
     loop?: boolean;
     preload?: string;
     parent?: string;
+    muted: boolean;
+    paused: boolean;
+    /** The mutedness of each play() asked for. */
+    plays: boolean[];
+    listeners: Record<string, (() => void)[]>;
   }
 
-  /** The page's script with the first video over a page; what it made and left on the window. */
+  /** How the fake browser answers a play(): with sound only after a gesture, by default. */
+  type Policy = 'sound' | 'muted only' | 'none';
+
+  /**
+   * The page's script with the first video over a page; what it made, what it left on the window,
+   * and whether its start promise has settled.
+   */
   async function runOnPage(
     answer: Response,
-    page: { hidden?: boolean; search?: string; noBody?: boolean; taken?: boolean } = {},
+    page: {
+      hidden?: boolean;
+      search?: string;
+      noBody?: boolean;
+      taken?: boolean;
+      policy?: Policy;
+    } = {},
   ) {
     const made: Made[] = [];
     const parent = (name: string) => ({
@@ -142,6 +167,7 @@ describe("the first video's element, made by the page as the answer comes in", (
         element.parent = name;
       },
     });
+    const policy = page.policy ?? 'muted only';
     const document = {
       visibilityState: page.hidden ? 'hidden' : 'visible',
       body: page.noBody ? null : parent('body'),
@@ -151,10 +177,31 @@ describe("the first video's element, made by the page as the answer comes in", (
           tag,
           attributes: {},
           style: { cssText: '' },
+          muted: false,
+          paused: true,
+          plays: [],
+          listeners: {},
           setAttribute(name: string, value: string) {
             this.attributes[name] = value;
           },
-        } as Made;
+          addEventListener(type: string, listener: () => void) {
+            (this.listeners[type] ??= []).push(listener);
+          },
+          play(this: Made) {
+            this.plays.push(this.muted);
+            if (policy === 'none' || (policy === 'muted only' && !this.muted)) {
+              return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
+            }
+            this.paused = false;
+            for (const listener of this.listeners.playing ?? []) listener();
+            return Promise.resolve();
+          },
+          // One frame at time 0, then one while playing.
+          requestVideoFrameCallback(this: Made & { frames?: number }, then: Function) {
+            const mediaTime = (this.frames = (this.frames ?? 0) + 1) > 1 ? 0.04 : 0;
+            setTimeout(() => then(0, { mediaTime }), 0);
+          },
+        } as unknown as Made;
         made.push(element);
         return element;
       },
@@ -168,14 +215,17 @@ describe("the first video's element, made by the page as the answer comes in", (
       'AbortController',
       pageFeedRequestScript(feedUrl(API), API),
     )(window, document, { search: page.search ?? '' }, network(answer).send, AbortController);
+    let started = false;
+    void (window[PAGE_VIDEO_START_KEY] as Promise<unknown>).then(() => (started = true));
     await settle();
-    return { made, left: window[PAGE_VIDEO_KEY] };
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    return { made, left: window[PAGE_VIDEO_KEY], started };
   }
 
   const json = { 'content-type': 'application/json; charset=utf-8' };
 
-  it('a plain answer: one <video> for its first play URL, on the page, hidden, not played', async () => {
-    const { made, left } = await runOnPage(new Response(BODY, { headers: json }));
+  it('a plain answer: one <video> for its first play URL, on the page, played muted once sound is refused', async () => {
+    const { made, left, started } = await runOnPage(new Response(BODY, { headers: json }));
     expect(made).toHaveLength(1);
     expect(left).toBe(made[0]);
     expect(made[0]).toMatchObject({
@@ -185,10 +235,62 @@ describe("the first video's element, made by the page as the answer comes in", (
       attributes: { playsinline: '' },
       loop: true,
       preload: 'auto',
-      style: { cssText: EARLY_VIDEO_STYLE, visibility: 'hidden' },
+      style: { cssText: EARLY_VIDEO_STYLE, backgroundColor: EARLY_VIDEO_COLOUR },
       parent: 'body',
+      plays: [false, true],
+      muted: true,
+      paused: false,
     });
-    expect(made[0]).not.toHaveProperty('muted');
+    expect(started).toBe(true);
+  });
+
+  it.each<[string, Policy, Partial<Made>]>([
+    ['allowing sound: played once, with sound', 'sound', { plays: [false], muted: false }],
+    ['refusing even muted: left paused', 'none', { plays: [false, true], paused: true }],
+  ])('a browser %s, and the start settles', async (_what, policy, state) => {
+    const { made, started } = await runOnPage(new Response(BODY, { headers: json }), { policy });
+    expect(made[0]).toMatchObject(state);
+    expect(started).toBe(true);
+  });
+
+  it('starts only once a frame is shown while it plays', async () => {
+    const answer = new Response(BODY, { headers: json });
+    const shown = jest.fn();
+    const page: Record<string, unknown> = {};
+    const frames: Function[] = [];
+    const video = {
+      style: {},
+      paused: true,
+      setAttribute() {},
+      addEventListener() {},
+      play() {
+        this.paused = false;
+        return Promise.resolve();
+      },
+      requestVideoFrameCallback: (then: Function) => frames.push(then),
+    };
+    const document = {
+      visibilityState: 'visible',
+      body: { appendChild() {} },
+      createElement: () => video,
+    };
+    new Function(
+      'window',
+      'document',
+      'location',
+      'fetch',
+      'AbortController',
+      pageFeedRequestScript(feedUrl(API), API),
+    )(page, document, { search: '' }, network(answer).send, AbortController);
+    void (page[PAGE_VIDEO_START_KEY] as Promise<unknown>).then(shown);
+    await settle();
+    expect(frames).toHaveLength(1);
+    frames.shift()!(0, { mediaTime: 0 });
+    await settle();
+    expect(shown).not.toHaveBeenCalled();
+    frames.shift()!(0, { mediaTime: 0.03 });
+    await settle();
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 
   it('a path on the API: resolved against its origin', async () => {
@@ -231,14 +333,57 @@ describe("the first video's element, made by the page as the answer comes in", (
       {},
     ],
     ['not JSON', () => new Response('<html>', { headers: json }), {}],
-  ])('%s: no element', async (_what, answer, page) => {
-    const { made } = await runOnPage(answer(), page);
+  ])('%s: no element, and the start settles', async (_what, answer, page) => {
+    const { made, started } = await runOnPage(answer(), page);
     expect(made).toEqual([]);
+    expect(started).toBe(true);
   });
 
   it('the page element holds one script, whatever the API', () => {
     const element = pageFeedRequestElement(feedUrl(API), 'https://api.example.com/</script>');
     expect(element.match(/<\/script>/gi)).toHaveLength(1);
+  });
+});
+
+describe("the app's start, after the page's first video", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('runs at once, before returning, where the page left nothing to wait for', () => {
+    const start = jest.fn();
+    afterPageVideoStart(start, {});
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['plays', (page: Deferred<void>) => page.resolve()],
+    ['cannot play', (page: Deferred<void>) => page.reject(new Error('refused'))],
+  ])('runs once the video %s, and only once', async (_what, end) => {
+    const page = deferred();
+    const start = jest.fn();
+    afterPageVideoStart(start, { [PAGE_VIDEO_START_KEY]: page.promise }, () => 100);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(start).not.toHaveBeenCalled();
+    end(page);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(start).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [100, FIRST_VIDEO_WAIT_MS - 100],
+    [FIRST_VIDEO_WAIT_MS + 500, 0],
+  ])('a video that never starts: %i ms into the page, runs %i ms later', async (now, left) => {
+    const start = jest.fn();
+    const never = new Promise(() => {});
+    afterPageVideoStart(start, { [PAGE_VIDEO_START_KEY]: never }, () => now);
+    if (left > 0) {
+      await jest.advanceTimersByTimeAsync(left - 1);
+      expect(start).not.toHaveBeenCalled();
+    }
+    await jest.advanceTimersByTimeAsync(1);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -35,3 +35,41 @@ export function takePageFeedRequest(
   delete scope[PAGE_FEED_REQUEST_KEY];
   return isPageFeedRequest(left) ? left : undefined;
 }
+
+/**
+ * The window property under which the page's script leaves a promise that settles once its first
+ * video is playing, or once it has made none or that one cannot play (failed, refused); it never
+ * rejects. The start-up code waits for it before it does anything (`afterPageVideoStart`), so
+ * that nothing of the app's holds the page's thread while that video starts.
+ */
+export const PAGE_VIDEO_START_KEY = '__lumoFirstVideoStart';
+
+/** The longest, from the page's start, that the app's start waits for the first video. */
+export const FIRST_VIDEO_WAIT_MS = 1000;
+
+/**
+ * Runs `start` once the page's first video has started (see PAGE_VIDEO_START_KEY), and at the
+ * latest FIRST_VIDEO_WAIT_MS after the page began (`now` gives the time since then); at once,
+ * before returning, where the page's script left nothing to wait for (Android, a page without
+ * the script).
+ */
+export function afterPageVideoStart(
+  start: () => void,
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+  now: () => number = () => performance.now(),
+): void {
+  const started = scope[PAGE_VIDEO_START_KEY] as Partial<Promise<unknown>> | null | undefined;
+  if (typeof started?.then !== 'function') {
+    start();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    start();
+  };
+  const timer = setTimeout(once, Math.max(0, FIRST_VIDEO_WAIT_MS - now()));
+  started.then(once, once);
+}

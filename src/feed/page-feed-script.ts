@@ -1,9 +1,13 @@
 // The page's own feed request script (see page-feed-request.ts), as the build writes it into the
 // exported index.html. Build-time only: the app never loads this module.
 import { resolveUri } from '@/lib/uri';
-import { EARLY_VIDEO_STYLE, PAGE_VIDEO_KEY } from '@/platform/video-player/early-video';
+import {
+  EARLY_VIDEO_COLOUR,
+  EARLY_VIDEO_STYLE,
+  PAGE_VIDEO_KEY,
+} from '@/platform/video-player/early-video';
 
-import { PAGE_FEED_REQUEST_KEY } from './page-feed-request';
+import { PAGE_FEED_REQUEST_KEY, PAGE_VIDEO_START_KEY } from './page-feed-request';
 
 /** The id of the page's script element (the build replaces an older one by it). */
 export const PAGE_FEED_SCRIPT_ID = 'lumo-feed-request';
@@ -20,15 +24,18 @@ export const PAGE_FEED_SCRIPT_ID = 'lumo-feed-request';
  * plain.
  */
 export const PLAIN_FIRST_PLAY_URL = String.raw`function (text, origin) {
-  function N(s) { this.s = s; }
+  // Only the answer's own code needs its spelling: each "code" member's is noted with its holder.
+  var codes = [];
   var body = JSON.parse(text, function (k, v, c) {
-    return typeof v === 'number' ? new N(c && typeof c.source === 'string' ? c.source : String(v)) : v;
+    if (k === 'code' && typeof v === 'number') codes.push(this, c && typeof c.source === 'string' ? c.source : String(v));
+    return v;
   });
   function own(o, k) { return Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined; }
-  function isObject(v) { return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof N); }
+  function isObject(v) { return typeof v === 'object' && v !== null && !Array.isArray(v); }
   if (!isObject(body)) return null;
-  var code = own(body, 'code');
-  if (!(code instanceof N) || code.s !== '0') return null;
+  var spelt = null;
+  for (var j = 0; j < codes.length; j += 2) if (codes[j] === body) spelt = codes[j + 1];
+  if (typeof own(body, 'code') !== 'number' || spelt !== '0') return null;
   var data = own(body, 'data');
   if (!Array.isArray(data)) return null;
   var absolute = /^https:\/\/(([A-Za-z0-9-]+\.)*[A-Za-z][A-Za-z0-9-]*|((25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])\.){3}(25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9]))(:([1-9][0-9]{0,3}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5]))?(\/[A-Za-z0-9._~!$&'()*+,;=:@\/-]*)?(\?[A-Za-z0-9._~!$&'()*+,;=:@\/?-]*)?$/;
@@ -63,12 +70,13 @@ export function mediaOrigin(apiBaseUrl: string): string {
  * browser, and its answer's body read from a copy right away. It fails quietly: without fetch or
  * AbortController the app sends its own request, and a failed request is the app's to handle.
  *
- * With `apiBaseUrl`, it also makes the first video's element as the answer comes in, when the
- * answer is a plain one (`PLAIN_FIRST_PLAY_URL`), the page is shown and not launched with a
- * shared text: its file is asked for at once, and the start-up code shows and plays it. Until
- * then it is hidden, so that the splash stays in view however late the start-up code comes, and
- * not played: whether it may play with sound is the start-up code's to find out. None is made
- * once the start-up code has looked for it.
+ * With `apiBaseUrl`, it also starts the first video as the answer comes in, when the answer is
+ * a plain one (`PLAIN_FIRST_PLAY_URL`), the page is shown and not launched with a shared text:
+ * it makes the element and plays it, with sound where the browser allows it and muted where it
+ * does not, just as the start-up code would, and leaves it for the start-up code, which takes it
+ * over once the URL is confirmed by the feed's rules. It also leaves a promise that settles once
+ * that video plays (or none was made, or it cannot play), which the start-up code waits for. No
+ * element is made once the start-up code has looked for one.
  */
 export function pageFeedRequestScript(url: string, apiBaseUrl?: string): string {
   // A text is plain text to the HTML parser only without "<" (no "</script>" inside).
@@ -79,7 +87,7 @@ export function pageFeedRequestScript(url: string, apiBaseUrl?: string): string 
     apiBaseUrl === undefined
       ? ''
       : `var read=${PLAIN_FIRST_PLAY_URL};` +
-        'Promise.all([a,t]).then(function(x){' +
+        `window[${JSON.stringify(PAGE_VIDEO_START_KEY)}]=Promise.all([a,t]).then(function(x){` +
         `var w=window,d=document,q=new URLSearchParams(location.search);` +
         `if(w[${JSON.stringify(PAGE_VIDEO_KEY)}]!==undefined||d.visibilityState==='hidden')return;` +
         "if(q.has('text')||q.has('url')||x[0].status!==200)return;" +
@@ -89,9 +97,18 @@ export function pageFeedRequestScript(url: string, apiBaseUrl?: string): string 
         'if(u===null)return;' +
         "var v=d.createElement('video');" +
         "v.playsInline=true;v.setAttribute('playsinline','');v.loop=true;v.preload='auto';" +
-        `v.style.cssText=${literal(EARLY_VIDEO_STYLE)};v.style.visibility='hidden';v.src=u;` +
-        '(d.body||d.documentElement).appendChild(v);' +
+        `v.style.cssText=${literal(EARLY_VIDEO_STYLE)};` +
+        "v.addEventListener('playing',function(){" +
+        `v.style.backgroundColor=${literal(EARLY_VIDEO_COLOUR)}},{once:true});` +
+        'v.src=u;(d.body||d.documentElement).appendChild(v);' +
         `w[${JSON.stringify(PAGE_VIDEO_KEY)}]=v;` +
+        // With sound where the browser allows it, else muted (a refusal comes at once); started
+        // once a frame is on the screen while it plays.
+        "return v.play().catch(function(e){if(!e||e.name!=='NotAllowedError')return;" +
+        'v.muted=true;return v.play()}).then(function(){' +
+        "if(v.paused||typeof v.requestVideoFrameCallback!=='function')return;" +
+        'return new Promise(function(r){function f(n,m){if(m.mediaTime>0||v.paused)r();' +
+        'else v.requestVideoFrameCallback(f)}v.requestVideoFrameCallback(f)})});' +
         '}).catch(function(){});';
   return (
     '(function(){try{' +

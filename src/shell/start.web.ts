@@ -1,12 +1,13 @@
 // The web build's start-up code, the only code of the first chunk: it reads the first play URL
-// from the early feed answer and plays that video on the page (the element the page's own script
-// made for it, when it made one for that URL), and only then loads the rest of
-// the app (a chunk of its own), whose feed takes the playing element over. The app is loaded at
-// once when there is nothing to wait for: a shared link (the Downloader opens), a hidden page,
-// no answer or an unusual one, a video that fails or that the browser will not play; and after
-// one second in any case.
+// from the early feed answer and plays that video on the page (or takes over the element that
+// the page's own script made and started, when it is for that URL), and only then loads the
+// rest of the app (a chunk of its own), whose feed takes the playing element over. The app is
+// loaded at once when there is nothing to wait for: a shared link (the Downloader opens), a
+// hidden page, no answer or an unusual one, a video that fails or that the browser will not
+// play; and one second after the page's start in any case.
 import { apiBaseUrl } from '@/config/settings';
 import { copyEarlyFeedAnswer } from '@/feed/early-feed-request';
+import { FIRST_VIDEO_WAIT_MS } from '@/feed/page-feed-request';
 import { sharedTextFromQuery } from '@/host/share-query';
 import {
   dropEarlyVideo,
@@ -17,8 +18,6 @@ import {
 import { isJsonContentType, parseJsonNatively } from '@/services/tiktok-service/json-values';
 import { firstFeedPlayUrl } from '@/services/tiktok-service/play-url';
 
-/** The longest the app waits for the first video before it loads anyway. */
-export const EARLY_VIDEO_WAIT_MS = 1000;
 /**
  * How long after the app started the first video may still wait for its player. The feed takes
  * it over (or drops it) as its first batch arrives; this is for a feed that never gets that far.
@@ -73,5 +72,6 @@ function startApp(): void {
   });
 }
 
-setTimeout(startApp, EARLY_VIDEO_WAIT_MS);
+// The wait counts from the page's start: this code may itself have waited for the page's video.
+setTimeout(startApp, Math.max(0, FIRST_VIDEO_WAIT_MS - performance.now()));
 playFirstVideo().then(startApp, startApp);

@@ -11,14 +11,17 @@ import type { WebPlayerAdapter } from './web-player';
 
 /**
  * A page under a browser's autoplay policy: a <video> plays with sound only after a gesture,
- * muted always; each frame shown while playing is reported to requestVideoFrameCallback.
+ * muted always, and one playing muted is paused if its sound is turned on without a gesture; each
+ * frame shown while playing is reported to requestVideoFrameCallback.
  */
 class FakeVideo extends EventTarget {
   readonly tagName = 'VIDEO';
   /** How often a source was given: each one starts the file's loading over. */
   sourcesGiven = 0;
   private source = '';
-  muted = false;
+  private sound = true;
+  /** How often play() was called. */
+  playCalls = 0;
   paused = true;
   loop = false;
   playsInline = false;
@@ -32,6 +35,15 @@ class FakeVideo extends EventTarget {
 
   constructor(private readonly page: FakePage) {
     super();
+  }
+
+  get muted(): boolean {
+    return !this.sound;
+  }
+
+  set muted(muted: boolean) {
+    this.sound = !muted;
+    if (!muted && !this.paused && !this.page.activated) this.paused = true;
   }
 
   get src(): string {
@@ -56,6 +68,7 @@ class FakeVideo extends EventTarget {
   }
 
   play(): Promise<void> {
+    this.playCalls++;
     if (!this.muted && !this.page.activated) {
       return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
     }
@@ -190,31 +203,70 @@ describe('the first video, started before the app', () => {
 });
 
 describe('the element the page made for the first video', () => {
-  /** An element as the page's script leaves it: its file asked for, on the page, not playing. */
-  function madeByPage(page: FakePage, url = FIRST): FakeVideo {
+  /**
+   * An element as the page's script leaves it: its file asked for, on the page and, unless
+   * `started` is false, started as the page starts it (with sound, else muted).
+   */
+  async function madeByPage(page: FakePage, url = FIRST, started = true): Promise<FakeVideo> {
     const video = new FakeVideo(page);
     video.src = url;
-    video.style.visibility = 'hidden';
     page.body.appendChild(video);
+    if (started) {
+      await video.play().catch(() => {
+        video.muted = true;
+        return video.play();
+      });
+    }
     return video;
   }
 
   const play = (page: FakePage, made: FakeVideo) =>
     playEarlyVideo(FIRST, page as unknown as Document, made as unknown as HTMLVideoElement);
 
-  it('for the same URL: played itself, its file not asked for again, and taken over by the feed', async () => {
+  it('started by the page for the same URL: not started again, kept muted, taken over with Unmute, then sound', async () => {
     const page = new FakePage();
-    const made = madeByPage(page);
+    const made = await madeByPage(page);
+    // Its 'playing' came before anything here listened.
+    await expect(play(page, made)).resolves.toBe<EarlyStart>('playing');
+    expect(page.made).toEqual([]);
+    expect(made).toMatchObject({ sourcesGiven: 1, playCalls: 2, muted: true, paused: false });
+    const player = videoPlayerFactory.create(FIRST);
+    expect(adopted(player)).toBe(made);
+    await player.initialize();
+    player.play();
+    await settle();
+    expect(made).toMatchObject({ paused: false, muted: true });
+    expect(player.value.soundBlocked).toBe(true);
+    page.activated = true;
+    player.unmute();
+    await settle();
+    expect(made).toMatchObject({ paused: false, muted: false });
+  });
+
+  it('started by the page with sound (allowed): it keeps the sound', async () => {
+    const page = new FakePage();
+    page.activated = true;
+    const made = await madeByPage(page);
+    await expect(play(page, made)).resolves.toBe<EarlyStart>('playing');
+    expect(made).toMatchObject({ playCalls: 1, muted: false, paused: false });
+    const player = videoPlayerFactory.create(FIRST);
+    player.play();
+    await settle();
+    expect(player.value.soundBlocked ?? false).toBe(false);
+  });
+
+  it('not started by the page (refused even muted): played here, its file not asked for again', async () => {
+    const page = new FakePage();
+    const made = await madeByPage(page, FIRST, false);
     await expect(play(page, made)).resolves.toBe<EarlyStart>('playing');
     expect(page.made).toEqual([]);
     expect(made).toMatchObject({ sourcesGiven: 1, muted: true, paused: false, isConnected: true });
-    expect(made.style.visibility).toBe('');
     expect(adopted(videoPlayerFactory.create(FIRST))).toBe(made);
   });
 
   it('for another URL: it leaves the page and a new element plays the URL', async () => {
     const page = new FakePage();
-    const made = madeByPage(page, 'https://cdn.example.com/other.mp4');
+    const made = await madeByPage(page, 'https://cdn.example.com/other.mp4');
     await expect(play(page, made)).resolves.toBe<EarlyStart>('playing');
     expect(made).toMatchObject({ isConnected: false, src: '', paused: true });
     expect(page.made).toHaveLength(1);
@@ -223,16 +275,16 @@ describe('the element the page made for the first video', () => {
 
   it('whose media already failed: the wait ends at once and it leaves the page', async () => {
     const page = new FakePage();
-    const made = madeByPage(page);
+    const made = await madeByPage(page, FIRST, false);
     made.fail();
     await expect(play(page, made)).resolves.toBe<EarlyStart>('failed');
     expect(made).toMatchObject({ isConnected: false, src: '' });
     expect(adopted(videoPlayerFactory.create(FIRST))).toBeUndefined();
   });
 
-  it('is handed out once, and the page script finds the place taken after that', () => {
+  it('is handed out once, and the page script finds the place taken after that', async () => {
     const page = new FakePage();
-    const made = madeByPage(page);
+    const made = await madeByPage(page);
     const scope: Record<string, unknown> = { [PAGE_VIDEO_KEY]: made };
     expect(takePageVideo(scope)).toBe(made);
     expect(scope[PAGE_VIDEO_KEY]).toBeNull();

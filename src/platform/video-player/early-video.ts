@@ -1,10 +1,10 @@
-// The feed's first video, put on the page and played by the app's start-up code before the rest
-// of the app has loaded. It waits there, over the page, until the feed's first player takes the
-// element over (the same element goes on playing: no second request, no flash) or drops it.
-// For the plainest answers the page's own feed request script makes the element even sooner
-// (see page-feed-script.ts), as the answer comes in: its file is asked for while the start-up
-// code is still arriving, and the start-up code plays that element when its URL is the one the
-// feed's rules give.
+// The feed's first video, put on the page and played before the rest of the app has loaded. It
+// waits there, over the page, until the feed's first player takes the element over (the same
+// element goes on playing: no second request, no flash) or drops it. For the plainest answers
+// the page's own feed request script makes and starts the element itself, as the answer comes in
+// (see page-feed-script.ts), before any of the app's code has run; the start-up code then takes
+// that element over when its URL is the one the feed's rules give. For any other answer the
+// start-up code makes the element and plays it.
 
 /** Between the start-up code and the player that takes the element over. */
 export interface EarlyVideo {
@@ -28,7 +28,8 @@ let waiting: Waiting | null = null;
 export const EARLY_VIDEO_STYLE =
   'position:fixed;left:0;top:0;width:100%;height:100%;object-fit:contain;z-index:1;' +
   'background-color:transparent';
-const PAGE_COLOUR = '#101218';
+/** The element's background once it plays (the page's colour, for a picture that does not fill it). */
+export const EARLY_VIDEO_COLOUR = '#101218';
 
 function isRefusal(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'NotAllowedError';
@@ -36,6 +37,9 @@ function isRefusal(error: unknown): boolean {
 
 /** The window property under which the page's script leaves the element it made. */
 export const PAGE_VIDEO_KEY = '__lumoFirstVideo';
+
+/** HTMLMediaElement.HAVE_FUTURE_DATA: with the element not paused, it is playing. */
+const HAVE_FUTURE_DATA = 3;
 
 /**
  * The element the page's script made for the first video, if any, taken once. Taking it also
@@ -63,7 +67,9 @@ export function dropPageVideo(made: HTMLVideoElement | null): void {
  * browser refused to play it even muted, or the page is hidden (it then waits paused).
  *
  * `made` is the page's own element (`takePageVideo`): it is played itself when it is for exactly
- * `url`, its file already on the way; any other is dropped and a new one made.
+ * `url`, its file already on the way; any other is dropped and a new one made. The page's script
+ * has usually started it already (it is not paused then): it is not started again, and it plays
+ * muted because the browser refused sound exactly when the page had to mute it.
  */
 export function playEarlyVideo(
   url: string,
@@ -74,9 +80,8 @@ export function playEarlyVideo(
   const adopted = made !== null && made.getAttribute('src') === url;
   if (made !== null && !adopted) discard(made);
   const element = adopted ? made : doc.createElement('video');
-  // The page's element waits hidden until it is played here.
-  if (adopted) element.style.visibility = '';
-  else {
+  const startedByPage = adopted && !element.paused;
+  if (!adopted) {
     element.playsInline = true;
     element.setAttribute('playsinline', '');
     element.loop = true;
@@ -109,7 +114,7 @@ export function playEarlyVideo(
     // Playing means a frame shown while playing: the rest of the app then loads without
     // keeping the picture from the screen.
     const onPlaying = () => {
-      element.style.backgroundColor = PAGE_COLOUR;
+      element.style.backgroundColor = EARLY_VIDEO_COLOUR;
       whenFrameShown(element, () => settle('playing'));
     };
     const onError = () => {
@@ -128,7 +133,7 @@ export function playEarlyVideo(
     const entry: Waiting = {
       element,
       url,
-      soundRefused: false,
+      soundRefused: startedByPage && element.muted,
       stop() {
         element.removeEventListener('playing', onPlaying);
         element.removeEventListener('error', onError);
@@ -141,10 +146,11 @@ export function playEarlyVideo(
     element.addEventListener('error', onError);
     doc.addEventListener('visibilitychange', onVisibility);
     if (!element.isConnected) (doc.body ?? doc.documentElement).appendChild(element);
-    // The page's element may have failed before anyone listened.
+    // The page's element may have failed, or started playing, before anyone listened.
     if (element.error !== null) onError();
     else if (doc.visibilityState === 'hidden') onVisibility();
-    else attempt();
+    else if (!startedByPage) attempt();
+    else if (element.readyState >= HAVE_FUTURE_DATA) onPlaying();
   });
 }
 
