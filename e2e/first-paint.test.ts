@@ -34,7 +34,11 @@ test('the splash shows the logo on the page colour until the first screen draws'
   const drawn = await page.evaluate(() => {
     const logo = document.querySelector<HTMLImageElement>('#splash img')!;
     const r = logo.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    // The page's first video lies over the splash already, with no picture yet (its file is
+    // held back): it draws nothing there.
+    const [hit] = document
+      .elementsFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      .filter((e) => !(e instanceof HTMLVideoElement && e.readyState < e.HAVE_CURRENT_DATA));
     return {
       src: new URL(logo.src).pathname,
       fill: getComputedStyle(document.querySelector('#splash')!).backgroundColor,
