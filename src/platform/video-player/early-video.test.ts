@@ -82,8 +82,16 @@ class FakeVideo extends EventTarget {
     this.paused = true;
   }
 
+  currentTime = 0;
+  /** How often a frame was waited for. */
+  frameWaits = 0;
+
   requestVideoFrameCallback(callback: (now: number, frame: { mediaTime: number }) => void): void {
-    setTimeout(() => callback(0, { mediaTime: this.paused ? 0 : 0.04 }), 0);
+    this.frameWaits++;
+    setTimeout(() => {
+      if (!this.paused) this.currentTime = 0.04;
+      callback(0, { mediaTime: this.currentTime });
+    }, 0);
   }
 
   /** The media could not be read. */
@@ -216,6 +224,8 @@ describe('the element the page made for the first video', () => {
         video.muted = true;
         return video.play();
       });
+      // The page's start ends once a frame is shown while it plays.
+      if (!video.paused) await new Promise((shown) => video.requestVideoFrameCallback(shown));
     }
     return video;
   }
@@ -229,7 +239,9 @@ describe('the element the page made for the first video', () => {
     // Its 'playing' came before anything here listened.
     await expect(play(page, made)).resolves.toBe<EarlyStart>('playing');
     expect(page.made).toEqual([]);
+    // Nor waited for once more: a frame was shown already.
     expect(made).toMatchObject({ sourcesGiven: 1, playCalls: 2, muted: true, paused: false });
+    expect(made.frameWaits).toBe(1);
     const player = videoPlayerFactory.create(FIRST);
     expect(adopted(player)).toBe(made);
     await player.initialize();

@@ -115,7 +115,9 @@ export function playEarlyVideo(
     // keeping the picture from the screen.
     const onPlaying = () => {
       element.style.backgroundColor = EARLY_VIDEO_COLOUR;
-      whenFrameShown(element, () => settle('playing'));
+      // Already past its first frame (the page's own start): nothing more to wait for.
+      if (!element.paused && element.currentTime > 0) settle('playing');
+      else whenFrameShown(element, () => settle('playing'));
     };
     const onError = () => {
       dropEarlyVideo();
