@@ -8,7 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 import { median, ms, ratio, type Check, type Result } from '../lib/report';
 import { BARE_FEED_PATH, BARE_PATH, openSite, type Site } from './site';
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const SPEEDS = [1, 4] as const;
 type Speed = (typeof SPEEDS)[number];
 
