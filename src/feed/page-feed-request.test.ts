@@ -181,10 +181,10 @@ describe("the first video's element, made by the page as the answer comes in", (
           paused: true,
           plays: [],
           listeners: {},
-          setAttribute(name: string, value: string) {
+          setAttribute(this: Made, name: string, value: string) {
             this.attributes[name] = value;
           },
-          addEventListener(type: string, listener: () => void) {
+          addEventListener(this: Made, type: string, listener: () => void) {
             (this.listeners[type] ??= []).push(listener);
           },
           play(this: Made) {
