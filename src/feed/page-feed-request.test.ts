@@ -144,6 +144,18 @@ describe("the first video's element, made by the page as the answer comes in", (
     listeners: Record<string, (() => void)[]>;
   }
 
+  /** The page's script with the first video, over `document`, on a page launched with `search`. */
+  function runWithVideo(window: object, document: object, answer: Response, search = ''): void {
+    new Function(
+      'window',
+      'document',
+      'location',
+      'fetch',
+      'AbortController',
+      pageFeedRequestScript(feedUrl(API), API),
+    )(window, document, { search }, network(answer).send, AbortController);
+  }
+
   /** How the fake browser answers a play(): with sound only after a gesture, by default. */
   type Policy = 'sound' | 'muted only' | 'none';
 
@@ -207,14 +219,7 @@ describe("the first video's element, made by the page as the answer comes in", (
       },
     };
     const window: Record<string, unknown> = page.taken ? { [PAGE_VIDEO_KEY]: null } : {};
-    new Function(
-      'window',
-      'document',
-      'location',
-      'fetch',
-      'AbortController',
-      pageFeedRequestScript(feedUrl(API), API),
-    )(window, document, { search: page.search ?? '' }, network(answer).send, AbortController);
+    runWithVideo(window, document, answer, page.search);
     let started = false;
     void (window[PAGE_VIDEO_START_KEY] as Promise<unknown>).then(() => (started = true));
     await settle();
@@ -274,14 +279,7 @@ describe("the first video's element, made by the page as the answer comes in", (
       body: { appendChild() {} },
       createElement: () => video,
     };
-    new Function(
-      'window',
-      'document',
-      'location',
-      'fetch',
-      'AbortController',
-      pageFeedRequestScript(feedUrl(API), API),
-    )(page, document, { search: '' }, network(answer).send, AbortController);
+    runWithVideo(page, document, answer);
     void (page[PAGE_VIDEO_START_KEY] as Promise<unknown>).then(shown);
     await settle();
     expect(frames).toHaveLength(1);
