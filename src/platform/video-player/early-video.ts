@@ -68,8 +68,8 @@ export function dropPageVideo(made: HTMLVideoElement | null): void {
  *
  * `made` is the page's own element (`takePageVideo`): it is played itself when it is for exactly
  * `url`, its file already on the way; any other is dropped and a new one made. The page's script
- * has usually started it already (it is not paused then): it is not started again, and it plays
- * muted because the browser refused sound exactly when the page had to mute it.
+ * has usually started it already (it is not paused then): it is not started again, and its sound
+ * counts as refused exactly when it plays muted (the page mutes it only on a refusal).
  */
 export function playEarlyVideo(
   url: string,
